@@ -1,0 +1,6 @@
+export * from './keys'
+export * from './words'
+export * from './level3'
+export * from './hosts'
+export * from './fleet'
+export * from './shape'

@@ -1,0 +1,3 @@
+export interface BrowserService {
+  open(url: string): Promise<void>
+}

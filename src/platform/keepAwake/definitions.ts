@@ -1,0 +1,4 @@
+export interface KeepAwakeService {
+  keepAwake(): Promise<void>
+  allowSleep(): Promise<void>
+}

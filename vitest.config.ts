@@ -1,0 +1,16 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config'
+
+export default defineConfig((env) =>
+  mergeConfig(
+    viteConfig(env),
+    defineConfig({
+      test: {
+        include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'cloud/**/*.test.ts', 'devkit/**/*.test.ts', 'tests/**/*.test.ts'],
+        exclude: ['tests/e2e/**', 'node_modules/**'],
+        environment: 'node',
+        testTimeout: 20000,
+      },
+    }),
+  ),
+)
