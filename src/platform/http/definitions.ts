@@ -4,7 +4,9 @@ export interface HttpRequest {
   url: string
   method?: HttpMethod
   headers?: Record<string, string>
-  /** A string is sent as is; an object is sent as JSON unless the content type says form. */
+  /** Appended to the url, each key and value with encodeURIComponent. */
+  query?: Record<string, string | number | boolean | null | undefined>
+  /** A string is sent as is; an object is sent as JSON unless the content type says form. Ignored on GET. */
   body?: unknown
   /** Defaults to 60 000 ms. */
   timeoutMs?: number
