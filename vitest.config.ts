@@ -10,6 +10,8 @@ export default defineConfig((env) =>
         exclude: ['tests/e2e/**', 'node_modules/**'],
         environment: 'node',
         testTimeout: 20000,
+        // Vant ships CSS imports beside its modules; let Vite transform it.
+        server: { deps: { inline: [/vant/] } },
       },
     }),
   ),
