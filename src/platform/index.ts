@@ -1,4 +1,6 @@
 // The one factory that picks the phone's service adapters. Everything outside src/platform imports from here.
+import { Capacitor } from '@capacitor/core'
+import { applyRuntimeConfig } from '@/config'
 import type { BleCentral } from './ble/definitions'
 import type { KeyValueStorage } from './storage/definitions'
 import type { HttpClient } from './http/definitions'
@@ -53,20 +55,27 @@ export function installPlatform(platform: Platform): Platform {
 function detectKind(): PlatformKind {
   const configured = import.meta.env.VITE_PLATFORM as string | undefined
   if (configured === 'sim' || configured === 'native') return configured
-  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  return cap?.isNativePlatform?.() ? 'native' : 'sim'
+  return Capacitor.isNativePlatform() ? 'native' : 'sim'
 }
 
-/** Picks the adapters once at start and loads storage before the app mounts. */
+/** Picks the adapters once at start and loads storage (and, off the phone, app-config.json) before the app mounts. */
 export async function initPlatform(kind: PlatformKind = detectKind()): Promise<Platform> {
-  const platform =
-    kind === 'native'
-      ? (await import('./native')).createNativePlatform()
-      : kind === 'sim'
-        ? await (await import('./sim')).createSimPlatform()
-        : (await import('./testing')).createTestPlatform()
+  let platform: Platform
+  if (kind === 'native') {
+    const name = Capacitor.getPlatform()
+    if (name !== 'android' && name !== 'ios') throw new Error(`native adapters need the phone app, not "${name}"`)
+    platform = (await import('./native')).createNativePlatform(name)
+  } else if (kind === 'sim') {
+    platform = await (await import('./sim')).createSimPlatform()
+  } else {
+    platform = (await import('./testing')).createTestPlatform()
+  }
   installPlatform(platform)
   await platform.storage.load()
+  if (kind === 'sim') {
+    const config = await (await import('./appConfig')).fetchAppConfig(platform.http)
+    if (config) applyRuntimeConfig(config)
+  }
   return platform
 }
 

@@ -9,8 +9,6 @@ import type { CodeScanner, ScanResult } from './scanner/definitions'
 import type { WifiNetwork, WifiService } from './wifi/definitions'
 import type { LocationService } from './location/definitions'
 import type { KeepAwakeService } from './keepAwake/definitions'
-import type { CryptoService } from './crypto/definitions'
-import type { MqttConnector } from './mqtt/definitions'
 import type { KeyValueStorage } from './storage/definitions'
 import { createKeyValueStorage } from './storage/facade'
 import { createMemoryBackend, type MemoryBackend } from './storage/memory'
@@ -20,6 +18,7 @@ import { createEventBus } from './events/bus'
 import { createSimBleCentral } from './ble/sim'
 import { createLocaleState } from './system/locale'
 import { APP_VERSION } from './appinfo/version'
+import { createCryptoOrStandIn, createMqttOrStandIn } from './optional'
 
 export type UiCall =
   | { kind: 'showLoading'; title?: string; mask?: boolean }
@@ -56,20 +55,6 @@ export interface TestPlatform extends Platform {
   wifi: WifiService & { connected: WifiNetwork | null; networks: WifiNetwork[] }
   location: LocationService & { enabled: boolean }
   keepAwake: KeepAwakeService & { readonly awake: boolean }
-}
-
-function notAvailable(service: string): never {
-  throw new Error(`${service} is not available on the test platform`)
-}
-
-/** A service whose every member throws until a real adapter is put in its place. */
-function unavailable<T extends object>(service: string): T {
-  return new Proxy({} as T, {
-    get(_target, prop) {
-      if (prop === 'then' || typeof prop === 'symbol') return undefined
-      return () => notAvailable(`${service}.${String(prop)}`)
-    },
-  })
 }
 
 const DEFAULT_METRICS: SystemMetrics = {
@@ -175,8 +160,8 @@ export function createTestPlatform(): TestPlatform {
     ble: createSimBleCentral(),
     storage,
     http: createFetchHttpClient(),
-    mqtt: unavailable<MqttConnector>('mqtt'),
-    crypto: unavailable<CryptoService>('crypto'),
+    mqtt: createMqttOrStandIn('the test platform'),
+    crypto: createCryptoOrStandIn('the test platform'),
     files: createMemoryFileStore(),
     scanner: {
       nextResult: null,

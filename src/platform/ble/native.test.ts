@@ -7,7 +7,7 @@ const plugin = vi.hoisted(() => ({
   isEnabled: vi.fn(async () => true),
   startEnabledNotifications: vi.fn(async (_cb: (on: boolean) => void) => {}),
   stopEnabledNotifications: vi.fn(async () => {}),
-  requestLEScan: vi.fn(async () => {}),
+  requestLEScan: vi.fn(async (_options: unknown, _cb: (result: unknown) => void) => {}),
   stopLEScan: vi.fn(async () => {}),
   connect: vi.fn(async (_id: string, _onDisconnect?: (id: string) => void, _options?: { timeout?: number }) => {}),
   disconnect: vi.fn(async () => {}),
@@ -109,7 +109,7 @@ describe('Capacitor BLE adapter', () => {
     ble.onDeviceFound((e) => found.push(...e.devices))
     await ble.startDiscovery({ services: [SERVICE], allowDuplicatesKey: true })
     expect(plugin.requestLEScan.mock.calls[0][0]).toEqual({ services: [SERVICE.toLowerCase()], allowDuplicates: true })
-    const onResult = (plugin.requestLEScan.mock.calls[0] as unknown[])[1] as (r: unknown) => void
+    const onResult = plugin.requestLEScan.mock.calls[0][1]
     onResult({ device: { deviceId: 'dev', name: 'BMS' }, rssi: -50, manufacturerData: { '1234': new DataView(Uint8Array.of(0xaa, 0xbb).buffer) }, uuids: ['0000ff00-0000-1000-8000-00805f9b34fb'] })
     vi.runAllTimers()
     expect(found).toEqual([
