@@ -4,8 +4,10 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { expandKeyList } from '../../scripts/catalogue/keyList'
 import en from './en.json'
+import zhHans from './zh-Hans.json'
 
 const enTable: Record<string, string> = en
+const zhTable: Record<string, string> = zhHans
 const familyOf = (key: string): string => (key.includes('.') ? key.slice(0, key.indexOf('.') + 1) : '(bare)')
 
 function familyCounts(keys: string[]): Record<string, number> {
@@ -65,6 +67,47 @@ describe('English table', () => {
   })
 })
 
+describe('Chinese table', () => {
+  const zhOnly = Array.from({ length: 13 }, (_, i) => `param.0${162 + i}`)
+
+  it('holds the 921 keys of the key list, in its order: every English key plus the 13 empty ones', () => {
+    expect(Object.keys(zhTable)).toEqual(expandKeyList('zh-Hans'))
+    expect(Object.keys(zhTable)).toHaveLength(921)
+    expect(Object.keys(zhTable).filter((key) => !Object.hasOwn(enTable, key))).toEqual(zhOnly)
+    expect(Object.keys(zhTable).filter((key) => Object.hasOwn(enTable, key))).toEqual(Object.keys(enTable))
+    expect(zhOnly[0]).toBe('param.0162')
+    expect(zhOnly[12]).toBe('param.0174')
+  })
+
+  it('has the exact special texts', () => {
+    expect(zhTable).toMatchObject({
+      'index.title': 'KovaxiBMS',
+      'locale.en': 'English',
+      'locale.zh-hans': '简体中文',
+      Pylon: '派能-Pylon',
+      Voltronic: '日月元-Voltronic',
+      SAKO: '三科-SAKO',
+      'es.times': '次',
+    })
+    expect(zhTable['ota.0011'].split('\n')).toHaveLength(enTable['ota.0011'].split('\n').length)
+    expect(zhTable['ota.0012'].split('\n')).toHaveLength(enTable['ota.0012'].split('\n').length)
+  })
+
+  it('writes every inverter brand as maker, hyphen, brand', () => {
+    const brands = Object.keys(enTable).slice(Object.keys(enTable).indexOf('Pylon'), Object.keys(enTable).indexOf('GOSPOWER') + 1)
+    expect(brands).toHaveLength(25)
+    for (const brand of brands) expect(zhTable[brand]).toMatch(new RegExp(`^[\\u4e00-\\u9fff]+-${brand}$`))
+  })
+
+  it('is empty only where the catalogue makes it empty and keeps the joined blanks', () => {
+    expect(Object.keys(zhTable).filter((key) => zhTable[key] === '')).toEqual(['param.0110', ...zhOnly])
+    expect(Object.keys(zhTable).filter((key) => zhTable[key] !== zhTable[key].trim())).toEqual(['device.0126', 'ota.0010', 'es.battery'])
+    expect(zhTable['device.0126'].endsWith(' ')).toBe(true)
+    expect(zhTable['ota.0010'].startsWith(' ')).toBe(true)
+    expect(['resume.item', 'resume.string'].map((key) => zhTable[key] !== '')).toEqual([true, true])
+  })
+})
+
 // Every key that app code names must exist. Keys built at run time are listed here.
 const RUNTIME_KEYS = Array.from({ length: 12 }, (_, i) => `param.${String(147 + i).padStart(4, '0')}`)
 const SRC_DIR = fileURLToPath(new URL('..', import.meta.url))
@@ -83,10 +126,10 @@ describe('keys named by the app', () => {
     const missing: string[] = []
     for (const file of sourceFiles(SRC_DIR)) {
       for (const match of readFileSync(file, 'utf8').matchAll(KEY_CALL)) {
-        if (!Object.hasOwn(enTable, match[2])) missing.push(`${relative(SRC_DIR, file)}: ${match[2]}`)
+        if (!Object.hasOwn(enTable, match[2]) || !Object.hasOwn(zhTable, match[2])) missing.push(`${relative(SRC_DIR, file)}: ${match[2]}`)
       }
     }
-    for (const key of RUNTIME_KEYS) if (!Object.hasOwn(enTable, key)) missing.push(`run-time key ${key}`)
+    for (const key of RUNTIME_KEYS) if (!Object.hasOwn(enTable, key) || !Object.hasOwn(zhTable, key)) missing.push(`run-time key ${key}`)
     expect(missing).toEqual([])
     expect(RUNTIME_KEYS).toEqual(['param.0147', 'param.0148', 'param.0149', 'param.0150', 'param.0151', 'param.0152', 'param.0153', 'param.0154', 'param.0155', 'param.0156', 'param.0157', 'param.0158'])
   })

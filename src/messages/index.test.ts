@@ -37,7 +37,16 @@ describe('lookup', () => {
   it('returns an empty text as the empty string, not the key or another locale', () => {
     expect(lookupIn('en', 'resume.item')).toBe('')
     expect(lookupIn('en', 'param.0110')).toBe('')
+    expect(lookupIn('zh-Hans', 'param.0110')).toBe('')
+    expect(lookupIn('zh-Hans', 'param.0162')).toBe('')
     expect(`${lookupIn('en', 'resume.no')}${3}${lookupIn('en', 'resume.item')}`).toBe('No.3')
+    expect(`${lookupIn('zh-Hans', 'resume.no')}${3}${lookupIn('zh-Hans', 'resume.item')}`).toBe('第3条')
+  })
+
+  it('reads the title in each locale', () => {
+    expect(lookupIn('en', 'index.title')).toBe('KVX BMS')
+    expect(lookupIn('zh-Hans', 'index.title')).toBe('KovaxiBMS')
+    expect(lookupIn('zh-Hans', 'locale.zh-hans')).toBe('简体中文')
   })
 
   it('returns a key that no table holds and reports it once', () => {
@@ -99,6 +108,7 @@ describe('app language', () => {
     expect(title.value).toBe('Maintenance Card')
     setCatalogueLocale('zh-Hans')
     expect(locale.value).toBe('zh-Hans')
+    expect(title.value).toBe('维保卡')
     setCatalogueLocale('en')
     expect(title.value).toBe('Maintenance Card')
   })
@@ -109,7 +119,7 @@ describe('app language', () => {
     const spy = vi.fn()
     const stop = onCatalogueLocaleChange(spy)
     setCatalogueLocale('zh-Hans')
-    expect(refund('index.title')).toBe(lookupIn('zh-Hans', 'index.title'))
+    expect(refund('index.title')).toBe('KovaxiBMS')
     expect(cloud('index.title')).toBe('KVX BMS')
     stop()
     expect(spy).toHaveBeenCalledTimes(1)
