@@ -1,0 +1,7 @@
+export * from './types'
+export * from './deviceItem'
+export * from './checks'
+export * from './bytes'
+export * from './registers'
+export * from './moduleCommands'
+export * from './frames'
