@@ -5,7 +5,8 @@ import { devDefaults } from './devDefaults'
 declare const __DEVKIT__: boolean
 
 function fromEnv(): RawSettings {
-  const env = import.meta.env as Record<string, string | undefined>
+  // Absent when run outside Vite (benchmarks under tsx).
+  const env = (import.meta.env ?? {}) as Record<string, string | undefined>
   const raw: RawSettings = {}
   for (const [key, envName] of Object.entries(SETTING_ENV_NAMES) as [keyof Settings, string][]) {
     const value = env[envName]

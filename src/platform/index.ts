@@ -53,7 +53,7 @@ export function installPlatform(platform: Platform): Platform {
 }
 
 function detectKind(): PlatformKind {
-  const configured = import.meta.env.VITE_PLATFORM as string | undefined
+  const configured = import.meta.env?.VITE_PLATFORM as string | undefined
   if (configured === 'sim' || configured === 'native') return configured
   return Capacitor.isNativePlatform() ? 'native' : 'sim'
 }
