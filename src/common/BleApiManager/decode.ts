@@ -1,11 +1,12 @@
 // Readers shared by the reply resolvers. Replies arrive as byte numbers; a byte outside the reply's data reads as null.
+import { hex2string } from './bytes'
 
 /** A device reply as the request engine completes it, or nothing. */
 export type ReplyBytes = ArrayLike<number> | null | undefined
 
 /** Two upper-case hex digits of a byte. */
 export function hexByte(value: number): string {
-  return (value & 0xff).toString(16).toUpperCase().padStart(2, '0')
+  return hex2string(value & 0xff)
 }
 
 /** Upper-case hex text of bytes [from, to). */
@@ -80,4 +81,18 @@ export function moduleDataEnd(bytes: ArrayLike<number>): number {
 /** Applies fn to a value that is present; null stays null. */
 export function mapPresent<T, R>(value: T | null, fn: (present: T) => R): R | null {
   return value === null ? null : fn(value)
+}
+
+/** Byte values of a list of numbers or hex byte texts ("0x1A", "1A"); null when an element is not a byte. */
+export function strictBytes(list: ArrayLike<number | string> | null | undefined): number[] | null {
+  if (!list) return null
+  const bytes: number[] = []
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i]
+    const value =
+      typeof item === 'number' ? item : /^(0x)?[0-9a-f]{1,2}$/i.test(String(item).trim()) ? parseInt(String(item).trim().replace(/^0x/i, ''), 16) : NaN
+    if (!Number.isInteger(value) || value < 0 || value > 0xff) return null
+    bytes.push(value)
+  }
+  return bytes
 }
