@@ -3,6 +3,13 @@ import type { ByteBuffer, ByteLike } from '@/common/BleApiManager/types'
 
 const HEX_PREFIXED = /^(?:0x)?([0-9a-f]+)/i
 
+/** The hex digits a text starts with (after an optional "0x"), or null when there are none. */
+export function leadingHexDigits(text: unknown): string | null {
+  if (typeof text !== 'string') return null
+  const match = HEX_PREFIXED.exec(text)
+  return match ? match[1] : null
+}
+
 /** Index of the first record whose `field` is strictly equal to `value`, else -1. */
 export function inArray<T extends object>(list: readonly T[] | null | undefined, field: keyof T | string, value: unknown): number {
   if (!Array.isArray(list)) return -1
@@ -17,9 +24,8 @@ export function decimalToHex(n: number, width = 2): string {
 
 /** Reads a hex text (optional "0x"), stopping at the first non-hex character; NaN when there is no hex digit. */
 export function hexToDecimal(text: string | null | undefined): number {
-  if (typeof text !== 'string') return Number.NaN
-  const match = HEX_PREFIXED.exec(text)
-  return match ? parseInt(match[1], 16) : Number.NaN
+  const digits = leadingHexDigits(text)
+  return digits === null ? Number.NaN : parseInt(digits, 16)
 }
 
 /** One byte's value: numbers as they are, texts read as hex ("0x1A" or "1A"); anything unreadable counts 0. */
@@ -60,7 +66,7 @@ export function convertASCIItoHex(text: string): string {
 /** The classic-frame check: (0x10000 - sum of the bytes) & 0xFFFF. */
 export function chk16(bytes: readonly ByteLike[]): number {
   let sum = 0
-  for (const byte of bytes) sum += byteValue(byte)
+  for (const byte of bytes ?? []) sum += byteValue(byte)
   return (0x10000 - sum) & 0xffff
 }
 

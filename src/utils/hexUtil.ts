@@ -1,13 +1,12 @@
 // Hex helpers of the device link: the commonfun conversions plus UTF-8 text, buffers and the module-frame builder.
 import { system } from '@/platform'
 import type { ByteBuffer, ByteLike } from '@/common/BleApiManager/types'
-import { ab2hex, byteValue, bytesToHexList, decimalToHex, sharedConversions, toBytes } from './commonfun'
+import { ab2hex, byteValue, bytesToHexList, decimalToHex, leadingHexDigits, sharedConversions, toBytes } from './commonfun'
 
 /** Binary digits of a hex text's value, without padding ("" when it holds no hex digit). */
 export function hexStringToBinary(hex: string): string {
-  if (typeof hex !== 'string') return ''
-  const match = /^(?:0x)?([0-9a-f]+)/i.exec(hex)
-  return match ? BigInt(`0x${match[1]}`).toString(2) : ''
+  const digits = leadingHexDigits(hex)
+  return digits === null ? '' : BigInt(`0x${digits}`).toString(2)
 }
 
 /** Two "0x" byte texts (upper case), high byte first, of the low 16 bits of n; a high byte of 0 is "0x0". */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
 import { redactAtText, redactLogValue } from './redact'
 
 const h = (text: string) => text.split(' ').map((pair) => parseInt(pair, 16))
@@ -34,6 +35,8 @@ describe('redaction of frames', () => {
     ['basic information read stays', h('DD A5 03 00 FF FD 77'), h('DD A5 03 00 FF FD 77')],
     ['module information stays', 'FFAA1901011B', 'FFAA1901011B'],
     ['chip type read stays', h('DD A5 00 00 00 00 77'), h('DD A5 00 00 00 00 77')],
+    ['dates stay', new Date(0), new Date(0)],
+    ['maps by their entries', new Map<string, unknown>([['token', 't'], ['id', 1]]), { token: '***', id: 1 }],
     ['secret-named fields', { password: 'x', mqttSecret: 'y', isTwoPsd: true, appkeyStatus: '01' }, { password: '***', mqttSecret: '***', isTwoPsd: true, appkeyStatus: '01' }],
   ])('%s', (_name, value, expected) => {
     expect(redactLogValue(value)).toEqual(expected)
@@ -51,5 +54,19 @@ describe('redaction of AT texts', () => {
   ])('%j', (text, expected) => {
     expect(redactAtText(text)).toBe(expected)
     expect(redactLogValue(text)).toBe(expected)
+  })
+})
+
+describe('redaction of anything', () => {
+  it('never throws and always yields a value', () => {
+    const cyclic: Record<string, unknown> = { a: 1 }
+    cyclic.self = cyclic
+    expect(redactLogValue(cyclic)).toEqual({ a: 1, self: '[…]' })
+    fc.assert(
+      fc.property(fc.anything({ withTypedArray: true, withMap: true, withSet: true, withDate: true }), (value) => {
+        redactLogValue(value)
+      }),
+      { numRuns: 300 },
+    )
   })
 })

@@ -68,10 +68,12 @@ function redactAt(value: unknown, depth: number, seen: WeakSet<object>): unknown
   if (typeof value === 'string') return redactText(value)
   if (value === null || typeof value !== 'object') return value
   if (value instanceof Uint8Array || value instanceof ArrayBuffer) return secretFrameLabel(toBytes(value)) ?? value
-  if (ArrayBuffer.isView(value)) return value
+  if (ArrayBuffer.isView(value) || value instanceof Date) return value
   if (value instanceof Error) return `${value.name}: ${redactText(value.message)}`
   if (seen.has(value) || depth >= MAX_DEPTH) return '[…]'
   seen.add(value)
+  if (value instanceof Map) return redactAt(Object.fromEntries(value), depth, seen)
+  if (value instanceof Set) return redactAt([...value], depth, seen)
   if (Array.isArray(value)) {
     if (value.length >= 3 && value.every(isByteLike)) {
       const label = secretFrameLabel(value.map((item) => byteValue(item as number | string)))

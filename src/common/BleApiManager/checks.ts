@@ -5,7 +5,7 @@ import type { ByteLike } from './types'
 /** CRC-16/MODBUS: start 0xFFFF, reflected polynomial 0xA001, no final XOR; with swap the two bytes are exchanged. */
 export function crc16modbus(bytes: readonly ByteLike[], swap = false): number {
   let crc = 0xffff
-  for (const byte of bytes) {
+  for (const byte of bytes ?? []) {
     crc ^= byteValue(byte)
     for (let bit = 0; bit < 8; bit += 1) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1
   }
@@ -37,7 +37,7 @@ export function generateCrcCheckSum(bytes: readonly ByteLike[]): [string, string
 /** sum8: the low byte of the sum of the values. */
 export function sum8(bytes: readonly ByteLike[]): number {
   let sum = 0
-  for (const byte of bytes) sum += byteValue(byte)
+  for (const byte of bytes ?? []) sum += byteValue(byte)
   return sum & 0xff
 }
 

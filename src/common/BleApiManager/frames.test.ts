@@ -143,6 +143,29 @@ describe('check coverage', () => {
   })
 })
 
+describe('bad input', () => {
+  it('random bytes and nothing never make the checks throw', () => {
+    const families = ['classic', 'module', '3b3c'] as const
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 300 }), (bytes) => {
+        for (const family of families) {
+          expect(typeof isValidFrame(family, bytes)).toBe('boolean')
+          expect(['incomplete', 'complete', 'overlong']).toContain(frameCompleteness(family, bytes))
+        }
+        classicCheckMatches(bytes)
+        moduleCheckMatches(bytes)
+        crc3B3CMatches(bytes)
+      }),
+      { numRuns: 300 },
+    )
+    const nothing = null as unknown as number[]
+    expect(isValidFrame('classic', nothing)).toBe(false)
+    expect(frameCompleteness('module', nothing)).toBe('incomplete')
+    expect(crc16modbus(nothing)).toBe(0xffff)
+    expect(generateCrcCheckSum(nothing)).toEqual(['0x00', '0x00'])
+  })
+})
+
 describe('byte and text helpers', () => {
   it.each<[string, () => unknown, unknown]>([
     ['decimalToHex pads to 4', () => decimalToHex(10), '000A'],

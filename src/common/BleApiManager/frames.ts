@@ -28,7 +28,7 @@ export type FrameCompleteness = 'incomplete' | 'complete' | 'overlong'
 /** Total length a frame announces, or null while its length byte has not arrived. */
 export function expectedFrameLength(family: FrameFamily, bytes: ArrayLike<number>): number | null {
   const { lengthOffset, overhead } = FRAME_LAYOUT[family]
-  return bytes.length > lengthOffset ? bytes[lengthOffset] + overhead : null
+  return bytes && bytes.length > lengthOffset ? bytes[lengthOffset] + overhead : null
 }
 
 /** Whether gathered bytes make a whole frame; more bytes than announced discard it. */
@@ -40,6 +40,7 @@ export function frameCompleteness(family: FrameFamily, bytes: ArrayLike<number>)
 
 /** The family whose start bytes open the frame (host frames have no start bytes of their own). */
 export function recognizeFrame(bytes: ArrayLike<number>): Exclude<FrameFamily, 'host'> | null {
+  if (!bytes) return null
   if (bytes.length >= 1 && bytes[0] === ClassicStart) return 'classic'
   if (bytes.length >= 2 && bytes[0] === ModuleStart[0] && bytes[1] === ModuleStart[1]) return 'module'
   if (bytes.length >= 2 && bytes[0] === Frame3B3CStart[0] && bytes[1] === Frame3B3CStart[1]) return '3b3c'
@@ -52,7 +53,7 @@ function slice(bytes: ArrayLike<number>, from: number, to: number): number[] {
 
 /** chk16 over bytes 2 .. 3+len (register or status, length, data) equals the two bytes after them. */
 export function classicCheckMatches(frame: ArrayLike<number>): boolean {
-  if (frame.length < 6) return false
+  if (!frame || frame.length < 6) return false
   const end = 4 + frame[3]
   if (frame.length < end + 2) return false
   const check = chk16(slice(frame, 2, end))
@@ -61,18 +62,18 @@ export function classicCheckMatches(frame: ArrayLike<number>): boolean {
 
 /** The classic end byte 77 closes the frame. */
 export function classicEndMatches(frame: ArrayLike<number>): boolean {
-  return frame.length > 0 && frame[frame.length - 1] === ClassicEnd
+  return !!frame && frame.length > 0 && frame[frame.length - 1] === ClassicEnd
 }
 
 /** sum8 over bytes 2 .. n-2 (command, length, data) equals the last byte. */
 export function moduleCheckMatches(frame: ArrayLike<number>): boolean {
-  if (frame.length < 5) return false
+  if (!frame || frame.length < 5) return false
   return sum8(slice(frame, 2, frame.length - 1)) === frame[frame.length - 1]
 }
 
 /** CRC-16/MODBUS over bytes 2 .. n-4 equals bytes n-3 (high) and n-2 (low); the end byte is not checked. */
 export function crc3B3CMatches(frame: ArrayLike<number>): boolean {
-  if (frame.length < 15) return false
+  if (!frame || frame.length < 15) return false
   const crc = crc16modbus(slice(frame, 2, frame.length - 3))
   return frame[frame.length - 3] === crc >> 8 && frame[frame.length - 2] === (crc & 0xff)
 }
