@@ -4,11 +4,11 @@ const config: CapacitorConfig = {
   appId: 'com.kovaxi.bms',
   appName: 'KovaxiBMS',
   webDir: 'dist',
-  plugins: {
-    // The shell hides the splash itself once the first screen has rendered.
-    SplashScreen: { launchAutoHide: false },
-  },
+  // No splash plugin: the system launch screen closes by itself when the first screen has drawn.
+  // Light look only (no dark mode): a fixed white background behind the WebView.
+  backgroundColor: '#ffffff',
   android: { adjustMarginsForEdgeToEdge: 'auto' },
+  ios: { contentInset: 'never' },
 }
 
 export default config

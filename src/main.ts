@@ -1,10 +1,18 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { initPlatform } from './platform'
+import { setRoutes, startNav } from './platform/nav'
+import { placeholderRoutes } from './pages/_placeholder/routes'
 
 async function start(): Promise<void> {
+  // Storage is loaded before anything mounts, so every read after this point is synchronous.
   await initPlatform()
+  setRoutes(placeholderRoutes)
   createApp(App).mount('#app')
+  await startNav()
 }
 
-void start()
+void start().catch((error: unknown) => {
+  const root = document.getElementById('app')
+  if (root) root.textContent = `The app could not start: ${error instanceof Error ? error.message : String(error)}`
+})

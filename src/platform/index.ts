@@ -79,6 +79,12 @@ export async function initPlatform(kind: PlatformKind = detectKind()): Promise<P
   return platform
 }
 
+/** Binds the ui facade to the shell's widgets (null unbinds; calls are held meanwhile). */
+export function bindUi(target: UiService | null): void {
+  const facade = getPlatform().ui as UiService & { bind?: (target: UiService | null) => void }
+  facade.bind?.(target)
+}
+
 // Lazy handles so that modules can import a service before the factory ran.
 function lazy<K extends keyof Platform>(key: K): Platform[K] {
   return new Proxy({} as object, {

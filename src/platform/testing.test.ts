@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useTestPlatform, type TestPlatform } from './testing'
-import { storage, system, ui, crypto } from './index'
+import { storage, system, ui } from './index'
+import { unavailable } from './unavailable'
+import type { MqttConnector } from './mqtt/definitions'
 
 describe('test platform', () => {
   let platform: TestPlatform
@@ -17,7 +19,12 @@ describe('test platform', () => {
     expect(system.getLocale()).toBe('zh-Hans')
     system.setLocale('en')
     expect(system.getLocale()).toBe('en')
-    expect(() => crypto.sha256Hex('a')).toThrow(/not available/)
+  })
+
+  it('stands in for a missing adapter with one that says so', () => {
+    const mqtt = unavailable<MqttConnector>('mqtt', 'the test platform')
+    expect(() => mqtt.connect({} as never)).toThrow('mqtt.connect is not available on the test platform')
+    expect('then' in mqtt && (mqtt as { then?: unknown }).then).toBeFalsy()
   })
 
   it('starts clean each time', () => {
