@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNT, DEV_APP_RSA_PRIVATE_KEY, DEV_LOGIN_PUBLIC_KEY } from '../devkit'
+import { DEMO_ACCOUNT, DEMO_FLEET, DEV_APP_RSA_PRIVATE_KEY, DEV_LOGIN_PUBLIC_KEY } from '../devkit'
 import { startCloud, type CloudHandle } from './server'
 import { rsaDecrypt, rsaEncrypt } from './lib/rsa'
 
@@ -121,7 +121,7 @@ describe('bad input', () => {
     expect(reply.status).toBe(400)
     expect(reply.body).toMatchObject({ message: expect.any(String) })
     const devices = cloud.db.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number }
-    expect(devices.n).toBe(6)
+    expect(devices.n).toBe(DEMO_FLEET.length)
   })
 })
 

@@ -8,6 +8,8 @@ export interface FaultSpec {
   message?: string
   /** Hold the request this long first (past the client's time-out, for instance). */
   delayMs?: number
+  /** Answer with this text as a non-JSON body (status 200 unless `status` is given). */
+  text?: string
   /** How many of the next calls it hits; 1 by default. */
   times?: number
 }
@@ -24,7 +26,19 @@ const DEFAULT_MESSAGES: Record<number, string> = {
   502: 'Bad gateway',
 }
 
+/** A request as the stand-in received it (test mode): method, raw URL and headers. */
+export interface ReceivedRequest {
+  method: string
+  url: string
+  headers: Record<string, string | string[] | undefined>
+}
+
+const RECEIVED_LIMIT = 50
+
 export class FaultBoard {
+  /** The last requests received, newest last (test hooks excluded). */
+  readonly received: ReceivedRequest[] = []
+
   private readonly faults = new Map<string, Required<Pick<FaultSpec, 'times'>> & FaultSpec>()
   private readonly delays = new Set<PendingDelay>()
 
@@ -67,9 +81,13 @@ export class FaultBoard {
   hook() {
     return async (request: FastifyRequest, reply: FastifyReply) => {
       const path = request.url.split('?')[0].replace(/^\/+/, '')
+      if (path.startsWith('__test')) return
+      this.received.push({ method: request.method, url: request.url, headers: { ...request.headers } })
+      if (this.received.length > RECEIVED_LIMIT) this.received.shift()
       const fault = this.take(path)
       if (!fault) return
       if (fault.delayMs) await this.wait(fault.delayMs)
+      if (fault.text !== undefined) return reply.code(fault.status ?? 200).type('text/plain').send(fault.text)
       if (fault.status) {
         return reply.code(fault.status).send({ code: fault.status, message: fault.message ?? DEFAULT_MESSAGES[fault.status] })
       }

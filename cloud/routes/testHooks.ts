@@ -4,6 +4,7 @@ import { PATHS, TEST_HOOK_PREFIX, type EndpointKey } from '../paths'
 import type { CloudContext, UserRow } from '../lib/context'
 import { macSchema, MAC_PATTERN } from '../lib/replies'
 import { PERMISSION_FLAGS } from '../db/seed'
+import type { FaultSpec } from '../lib/faults'
 
 const hook = (path: string) => `${TEST_HOOK_PREFIX}${path}`
 const notFound = (message: string) => ({ code: 404, message })
@@ -64,16 +65,25 @@ export function registerTestHooks(app: FastifyInstance, ctx: CloudContext): void
           status: { enum: [401, 403, 500, 502] },
           message: { type: 'string', maxLength: 256 },
           delayMs: { type: 'integer', minimum: 0, maximum: 600_000 },
+          text: { type: 'string', maxLength: 4096 },
           times: { type: 'integer', minimum: 1, maximum: 1000 },
         },
       },
     },
   }, async (request, reply) => {
-    const { endpoint, ...spec } = request.body as { endpoint: string; status?: 401 | 403 | 500 | 502; message?: string; delayMs?: number; times?: number }
+    const { endpoint, ...spec } = request.body as { endpoint: string } & FaultSpec
     const path = endpointPath(endpoint)
     if (!path) return reply.code(404).send(notFound('No such endpoint'))
     ctx.faults.set(path, spec)
     return { ok: true, path }
+  })
+
+  // The last requests as received: method, raw URL (query as encoded by the client) and headers.
+  app.get(hook('/requests'), async () => ctx.faults.received)
+
+  app.delete(hook('/requests'), async () => {
+    ctx.faults.received.length = 0
+    return { ok: true }
   })
 
   app.delete(hook('/faults'), async () => {
