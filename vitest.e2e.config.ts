@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import { fileURLToPath, URL } from 'node:url'
 
-// Browser flows: one shared build and server per run (tests/e2e/setup.ts).
+// Browser flows: one shared build and server per run (tests/e2e/globalSetup.ts).
 export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {

@@ -1,13 +1,16 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { initPlatform } from './platform'
-import { setRoutes, startNav } from './platform/nav'
+import { setRoutes, setTitleResolver, startNav } from './platform/nav'
+import { t } from './messages'
 import { placeholderRoutes } from './pages/_placeholder/routes'
 
 async function start(): Promise<void> {
   // Storage is loaded before anything mounts, so every read after this point is synchronous.
   await initPlatform()
   setRoutes(placeholderRoutes)
+  // Bar titles follow the app's language.
+  setTitleResolver(t)
   createApp(App).mount('#app')
   await startNav()
 }
