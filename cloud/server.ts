@@ -19,6 +19,7 @@ import { registerHvRoutes } from './routes/hv'
 import { registerCmdRoutes } from './routes/cmd'
 import { registerAfterSalesRoutes } from './routes/afterSales'
 import { registerTestHooks } from './routes/testHooks'
+import { startMqttBroker, type MqttBrokerHandle } from './mqtt/broker'
 
 export interface CloudOptions {
   /** 0 picks a free port. Default 8787. */
@@ -29,7 +30,7 @@ export interface CloudOptions {
   dataDir?: string | ':memory:'
   /** Test hooks exist in dev and test mode only. Default 'dev'. */
   mode?: CloudMode
-  /** Port of the MQTT broker over WebSocket, as networkModel reports it. */
+  /** Port of the MQTT broker over WebSocket, as networkModel reports it. Default 8788, or a free one when `port` is 0. */
   mqttPort?: number
 }
 
@@ -38,6 +39,7 @@ export interface CloudHandle {
   mqttUrl: string
   db: CloudDb
   app: FastifyInstance
+  broker: MqttBrokerHandle
   close(): Promise<void>
 }
 
@@ -76,7 +78,7 @@ function buildApp(): FastifyInstance {
 export async function startCloud(options: CloudOptions = {}): Promise<CloudHandle> {
   const mode = options.mode ?? 'dev'
   const host = options.host ?? '127.0.0.1'
-  const mqttPort = options.mqttPort ?? DEV_MQTT_PORT
+  const mqttPort = options.mqttPort ?? (options.port === 0 ? 0 : DEV_MQTT_PORT)
   const db = openDatabase(options.dataDir ?? ':memory:')
   const ctx: CloudContext = {
     db,
@@ -112,9 +114,18 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
   registerAfterSalesRoutes(app, ctx)
   if (withHooks) registerTestHooks(app, ctx)
 
+  let broker: MqttBrokerHandle
+  try {
+    broker = await startMqttBroker({ db, host, port: mqttPort, path: DEV_MQTT_PATH })
+  } catch (error) {
+    db.close()
+    throw error
+  }
+  ctx.mqtt.port = broker.port
   try {
     await app.listen({ port: options.port ?? 8787, host })
   } catch (error) {
+    await broker.close()
     db.close()
     throw error
   }
@@ -123,15 +134,16 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
   let closed = false
   return {
     url: `http://${host}:${port}`,
-    // The broker (cloud/mqtt) is started beside the HTTP API once it exists.
-    mqttUrl: `ws://${host}:${mqttPort}${DEV_MQTT_PATH}`,
+    mqttUrl: broker.url,
     db,
     app,
+    broker,
     async close() {
       if (closed) return
       closed = true
       ctx.faults.releaseAll()
       await app.close()
+      await broker.close()
       db.close()
     },
   }
