@@ -19,7 +19,23 @@ export function openDatabase(dataDir: string | ':memory:'): CloudDb {
   }
   db.pragma('foreign_keys = ON')
   migrate(db)
+  cacheStatements(db)
   return db
+}
+
+// Route handlers prepare their SQL at each call; reusing the compiled statement is safe because
+// every statement runs to completion synchronously (no iterators are kept open).
+function cacheStatements(db: CloudDb): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql)
+    if (!statement) {
+      statement = prepare(sql)
+      cache.set(sql, statement)
+    }
+    return statement
+  }) as CloudDb['prepare']
 }
 
 function migrate(db: CloudDb): void {
