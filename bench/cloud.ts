@@ -61,7 +61,7 @@ async function clientLatency(cloud: CloudHandle, token: string): Promise<number[
     const testing = (await vite.ssrLoadModule('/src/platform/testing.ts')) as typeof import('../src/platform/testing')
     const config = (await vite.ssrLoadModule('/src/config/index.ts')) as typeof import('../src/config')
     const api = (await vite.ssrLoadModule('/src/common/serverApi.ts')) as typeof import('../src/common/serverApi')
-    const platform = testing.useTestPlatform()
+    const platform = testing.useTestPlatform({})
     config.applyRuntimeConfig({ apiHostMainland: cloud.url, apiHostOverseas: cloud.url })
     platform.storage.set('token', token)
     api.initServerApi()
