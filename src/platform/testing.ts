@@ -212,8 +212,8 @@ export function createTestPlatform(): TestPlatform {
 }
 
 /** Installs a fresh test platform (call it in beforeEach); overrides replace whole services. */
-export function useTestPlatform<O extends Partial<Platform> = Partial<Platform>>(overrides?: O): Omit<TestPlatform, keyof O> & O {
-  const platform = { ...createTestPlatform(), ...(overrides ?? {}) } as Omit<TestPlatform, keyof O> & O
-  installPlatform(platform as unknown as Platform)
-  return platform
+export function useTestPlatform(): TestPlatform
+export function useTestPlatform<O extends Partial<Platform>>(overrides: O): Omit<TestPlatform, keyof O> & O
+export function useTestPlatform(overrides: Partial<Platform> = {}): Platform {
+  return installPlatform({ ...createTestPlatform(), ...overrides })
 }
