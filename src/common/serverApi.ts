@@ -61,8 +61,28 @@ let initialised = false
 
 /** The host last chosen by resolveApiDomain. */
 export let cachedApiDomain = ''
-/** Endpoint key -> full URL; replaced whole on every "SET_LOCALE". */
-export let urls = {} as Urls
+let currentUrls = {} as Urls
+
+/** Endpoint key -> full URL, replaced whole on every "SET_LOCALE"; reading it sets the client up when needed. */
+export const urls: Readonly<Urls> = new Proxy({} as Urls, {
+  get(_target, key) {
+    ensureInitialised()
+    return currentUrls[key as ApiKey]
+  },
+  has(_target, key) {
+    ensureInitialised()
+    return key in currentUrls
+  },
+  ownKeys() {
+    ensureInitialised()
+    return Reflect.ownKeys(currentUrls)
+  },
+  getOwnPropertyDescriptor(_target, key) {
+    ensureInitialised()
+    const value = currentUrls[key as ApiKey]
+    return value === undefined ? undefined : { value, enumerable: true, configurable: true, writable: false }
+  },
+})
 
 /** The mainland host for a language containing "zh", else the overseas host. */
 export function resolveApiDomain(): string {
@@ -80,8 +100,8 @@ export function buildUrls(): Urls {
 
 /** Rebuilds `urls` (after a language switch, or once the hosts of app-config.json are applied). */
 export function refreshUrls(): Urls {
-  urls = buildUrls()
-  return urls
+  currentUrls = buildUrls()
+  return currentUrls
 }
 
 /**
@@ -203,7 +223,7 @@ export function call<K extends ApiKey>(key: K, options: CallOptions<K> = {}): Pr
   const spec = apiEndpoints[key]
   const isJson = 'json' in spec && spec.json === true
   return request<ApiReplyBody<K>>(
-    { url: urls[key], method: spec.method, query: options.query as QueryRecord | undefined, data: options.data, timeout: options.timeout },
+    { url: currentUrls[key], method: spec.method, query: options.query as QueryRecord | undefined, data: options.data, timeout: options.timeout },
     isJson ? 'json' : undefined,
   )
 }
@@ -216,8 +236,7 @@ export const serverApi = {
   resolveApiDomain,
   buildUrls,
   refreshUrls,
-  get urls(): Urls {
-    ensureInitialised()
+  get urls(): Readonly<Urls> {
     return urls
   },
   get cachedApiDomain(): string {
