@@ -3,7 +3,7 @@
 import { settings } from '@/config'
 import { getData } from './engine'
 import { buildClassicRead, buildClassicWrite, buildHistoryRead } from './frames'
-import { ClassicRegister, MosSwitch } from './registers'
+import { ClassicRegister } from './registers'
 import { resolveBaseDD } from './classic'
 import type { ClassicReply } from './records'
 import { strictBytes } from './decode'
@@ -100,4 +100,3 @@ export function existFactory(deviceId: string): Promise<ClassicReply | null> {
   return set_PlanCMD_DD(deviceId, buildClassicWrite(ClassicRegister.factoryExit, wordBytes(settings.FACTORY_EXIT_WORD)))
 }
 
-export { MosSwitch }

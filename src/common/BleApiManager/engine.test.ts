@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { connectAsync, getData, notifyAsync, setMTUAsync, writeAsync, _writeAsync, type RequestSpec } from './engine'
 import { classicAnswer } from './verifiers'
-import { feedNotification, useScriptedBle, type ScriptedBle } from './testing'
+import { feedNotification, silenceConsole, useScriptedBle, type ScriptedBle } from './testing'
 
 const DEV = 'AA:BB:CC:DD:EE:01'
 const READ_03 = [0xdd, 0xa5, 0x03, 0x00, 0xff, 0xfd, 0x77]
@@ -13,7 +13,7 @@ let ble: ScriptedBle
 let start: number
 beforeEach(() => {
   vi.useFakeTimers()
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
+  silenceConsole()
   ble = useScriptedBle()
   start = Date.now()
 })

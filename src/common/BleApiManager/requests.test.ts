@@ -17,7 +17,7 @@ import {
 import { getFFAA03Async, getFFAA17Async, getFFAA25Async, getFFAA26Async, getFFAA80Async, getFFAAKeyAsync } from './moduleRequests'
 import { getHVESInfoAsync, getHVESSumInfoAsync } from './hvesRequest'
 import { get3B3CAsync } from './identityRequest'
-import { feedNotification, useScriptedBle, type ScriptedBle } from './testing'
+import { feedNotification, silenceConsole, useScriptedBle, type ScriptedBle } from './testing'
 
 const DEV = 'AA:BB:CC:DD:EE:01'
 let ble: ScriptedBle
@@ -25,7 +25,7 @@ let reply: number[] | null
 
 beforeEach(() => {
   vi.useFakeTimers()
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
+  silenceConsole()
   ble = useScriptedBle()
   reply = null
   // The board answers every complete frame at once.

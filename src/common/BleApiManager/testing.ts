@@ -1,5 +1,6 @@
 // Test helpers: a scripted BLE central that records writes, and the notification feed into the store that the
 // router performs in the app.
+import { vi } from 'vitest'
 import type { BleCentral, BleNotification, Platform } from '@/platform'
 import { useTestPlatform } from '@/platform/testing'
 import { store } from '@/store'
@@ -59,4 +60,9 @@ export function useScriptedBle(platformName: 'android' | 'ios' = 'android'): Scr
   const platform = useTestPlatform({ ble })
   platform.system.setPlatformName(platformName)
   return Object.assign(ble, { platform: platform as unknown as Platform })
+}
+
+/** Keeps the engine's console lines out of the test output (call in beforeEach; vi.restoreAllMocks undoes it). */
+export function silenceConsole(): void {
+  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
 }
