@@ -3,7 +3,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import { WebSocketServer, createWebSocketStream } from 'ws'
-import { createBroker, type AuthenticateError, type Client } from 'aedes'
+import Aedes, { type AuthenticateError, type Client } from 'aedes'
 import type { CloudDb } from '../db/database'
 import { mqttCredentialsOf } from './credentials'
 import { mayPublish, maySubscribe, type BrokerRole } from './acl'
@@ -54,7 +54,8 @@ export async function startMqttBroker(options: MqttBrokerOptions): Promise<MqttB
   const roles = new WeakMap<Client, BrokerRole>()
   const devices = new Set<string>()
 
-  const broker = createBroker({
+  // The default export: aedes is CommonJS, so Node offers no named exports of it.
+  const broker = new Aedes({
     authenticate(client, username, password, done) {
       const id = client.id ?? ''
       const given = password ? password.toString('utf8') : ''
