@@ -89,3 +89,42 @@ describe('resolve3B3C', () => {
     expect(resolve3B3C([0x3b, 0x3c, 0, 0])).toBeNull()
   })
 })
+
+/** A NaN or an undefined anywhere inside a record. */
+function hasBadValue(value: unknown): boolean {
+  if (value === undefined || Number.isNaN(value)) return true
+  if (value === null || typeof value !== 'object') return false
+  return Object.values(value).some(hasBadValue)
+}
+
+describe('every resolver on random bytes', () => {
+  it('gives a record or null and never throws', async () => {
+    const fc = await import('fast-check')
+    const classic = await import('./classic')
+    const { parseAdvertisement } = await import('./advertisement')
+    const resolvers = [
+      classic.resolveBaseDD,
+      classic.resolveDDA500,
+      classic.resolveDDA503,
+      classic.resolveDDA504,
+      classic.resolveDDA505,
+      classic.resolveDDA508,
+      resolveFFAA80,
+      resolveFFAA25,
+      resolveFFAA26,
+      resolveFFAAKey,
+      resolve3B3C,
+      parseAdvertisement,
+    ]
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 80 }), (bytes) => {
+        for (const resolve of resolvers) {
+          const record = resolve(bytes)
+          expect(record === null || typeof record === 'object').toBe(true)
+          expect(hasBadValue(record)).toBe(false)
+        }
+      }),
+      { numRuns: 300 },
+    )
+  })
+})
