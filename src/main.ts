@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { initPlatform } from './platform'
-import { setRoutes, setTitleResolver, startNav } from './platform/nav'
+import { onAppHide, onAppLaunch, onAppShow, onAppUnload, setRoutes, setTitleResolver, startNav } from './platform/nav'
+import { appHide, appShow, launchApp, unloadApp } from './common/appLaunch'
 import { t } from './messages'
 import { placeholderRoutes } from './pages/_placeholder/routes'
 
@@ -12,6 +13,11 @@ async function start(): Promise<void> {
   // Bar titles follow the app's language.
   setTitleResolver(t)
   createApp(App).mount('#app')
+  // The shell's BLE listeners and start-up resets ride on the app hooks.
+  onAppLaunch(launchApp)
+  onAppShow(appShow)
+  onAppHide(appHide)
+  onAppUnload(unloadApp)
   await startNav()
 }
 

@@ -250,10 +250,10 @@ describe('device-found throttle', () => {
 describe('hooks', () => {
   it('appShow runs every foreground step even when one fails', () => {
     const ran: string[] = []
-    app.onAppShow(() => {
+    app.addForegroundStep(() => {
       throw new Error('cloud down')
     })
-    const remove = app.onAppShow(() => ran.push('config'))
+    const remove = app.addForegroundStep(() => ran.push('config'))
     app.appShow()
     remove()
     app.appShow()

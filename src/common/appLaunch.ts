@@ -238,7 +238,7 @@ export function launchApp(): void {
 }
 
 /** Adds a step of the show hook (the foreground checks); returns the remover. */
-export function onAppShow(task: () => void): () => void {
+export function addForegroundStep(task: () => void): () => void {
   foregroundTasks.add(task)
   return () => foregroundTasks.delete(task)
 }
