@@ -47,6 +47,8 @@ export function prepareRequest(req: HttpRequest): PreparedRequest {
   if (req.body !== undefined && req.body !== null && method !== 'GET') {
     if (typeof req.body === 'string') {
       body = req.body
+      // CapacitorHttp sends no body without a content type; fetch would add this one itself.
+      if (!findHeader(headers, 'content-type')) headers['Content-Type'] = 'text/plain;charset=UTF-8'
     } else {
       const type = findHeader(headers, 'content-type')
       if (type?.toLowerCase().includes('application/x-www-form-urlencoded')) {
