@@ -52,6 +52,10 @@ export function installPlatform(platform: Platform): Platform {
   return platform
 }
 
+declare const __DEVKIT__: boolean | undefined
+// Release builds (the define is false) carry neither the simulated boards nor the test adapters.
+const devBuild = typeof __DEVKIT__ === 'undefined' || __DEVKIT__
+
 function detectKind(): PlatformKind {
   const configured = import.meta.env?.VITE_PLATFORM as string | undefined
   if (configured === 'sim' || configured === 'native') return configured
@@ -65,6 +69,8 @@ export async function initPlatform(kind: PlatformKind = detectKind()): Promise<P
     const name = Capacitor.getPlatform()
     if (name !== 'android' && name !== 'ios') throw new Error(`native adapters need the phone app, not "${name}"`)
     platform = (await import('./native')).createNativePlatform(name)
+  } else if (!devBuild) {
+    throw new Error('this build carries no simulated boards: run it in the phone app')
   } else if (kind === 'sim') {
     platform = await (await import('./sim')).createSimPlatform()
   } else {
