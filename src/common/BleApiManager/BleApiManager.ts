@@ -12,7 +12,7 @@ import { resolve3B3C } from './info3B3C'
 import { enhanceDevice } from './advertisement'
 
 export class BleApiManager {
-  private constructor() {}
+  protected constructor() {}
 
   static readonly serviceId = engine.serviceId
 

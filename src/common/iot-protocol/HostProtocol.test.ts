@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useTestPlatform, type TestPlatform } from '@/platform/testing'
 import type { BleCentral } from '@/platform'
 import { hostReply } from '../../../sim/hosts/hostCodec'
+import { HostSystem } from '../../../sim/hosts/hostSystem'
+import { useScriptedBle } from '@/common/BleApiManager/testing'
 import {
   HOST_WRITE_GUARD,
   appHostProtocol,
@@ -202,5 +204,37 @@ describe('writeHostCommand and the link helpers', () => {
     await vi.advanceTimersByTimeAsync(1)
     await expect(done).resolves.toBe(true)
     expect(setNotify).toHaveBeenCalledWith('dev', '0000FF00-0000-1000-8000-00805F9B34FB', '0000FF01-0000-1000-8000-00805F9B34FB', true)
+  })
+})
+
+describe('energy-storage blocks from the simulated host', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['summary', [0x01, 0x50, 0x00, 0x00, 0x00, 0xff, 0x00, 0x00], (r: number[]) => p.getHostData(r), { paralleNum: '3', paralleState: [true, true, true], rs485: 0, can: 1 }],
+    ['base', [0x02, 0x78, 0x10, 0x00, 0x10, 0xa0, 0x00, 0x00], (r: number[]) => p.getBaseInfo(r), { cellNum: 16, temperatureNum: 4, temperatures: ['25.00', '26.00', '24.00', '25.00'], soc: 76 }],
+    ['protection', [0x01, 0x78, 0x18, 0x00, 0x19, 0xa0, 0x00, 0x00], (r: number[]) => p.getProtectionParams(r), { monomerOverVoltageWarning: '3600', collectivityOverVoltageWarning: '57.6', underSOCRangeWarning: 10 }],
+    ['parameters', [0x01, 0x78, 0x1c, 0x00, 0x1c, 0x86, 0x00, 0x00], (r: number[]) => p.getParams(r), { bmsBarcode: 'BMS-ES-0001', bmsProductionDate: '2025-6-18', standbySleepElectricity: 0.5 }],
+    ['calibration', [0x03, 0x78, 0x20, 0x00, 0x20, 0x36, 0x00, 0x00], (r: number[]) => p.getCalibrationInfo(r), { nominalCapacity: '100.00', soc: 76, batterySerial: 3 }],
+    ['version', [0x01, 0x78, 0x28, 0x10, 0x28, 0x40, 0x00, 0x00], (r: number[]) => p.getVersionInfo(r), { appVersion: 'ESPRJ.1.2.3', hardwareName: 'KVX-ES-HW' }],
+  ])('%s', async (_name, header, parse, expected) => {
+    const host = new HostSystem('es')
+    const ble = useScriptedBle()
+    const sent = writeHostCommand('dev', header)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(await sent).toBe(true)
+    const [reply] = host.handleFrame(ble.writes[0].bytes)
+    expect(parse(reply)).toMatchObject(expected)
+  })
+
+  it('a write carries the guard the host accepts', async () => {
+    const host = new HostSystem('es')
+    const ble = useScriptedBle()
+    const sent = writeHostCommand('dev', buildHostWrite(0x02, 0x1c7a, 45)!)
+    await vi.advanceTimersByTimeAsync(100)
+    await sent
+    expect(host.handleFrame(ble.writes[0].bytes)).toHaveLength(1)
+    expect(host.pack(2)!.word(0x1c7a)).toBe(45)
   })
 })

@@ -152,3 +152,16 @@ describe('parameter dispatch', () => {
     )
   })
 })
+
+describe('HVESResolver', () => {
+  it('is the protocol manager with the resolvers and formatters as static operations', async () => {
+    const { HVESResolver, BleApiManager } = await import('../index')
+    expect(Object.getPrototypeOf(HVESResolver)).toBe(BleApiManager)
+    expect(HVESResolver.hex2string(0x0a)).toBe('0A')
+    expect(HVESResolver.hex2Ascii(['41', '00', '42'])).toBe('AB')
+    expect(HVESResolver.logger.tag).toBe('[HVESResolver]')
+    const names = Object.getOwnPropertyNames(HVESResolver).filter((n) => n.startsWith('resolveHVES'))
+    expect(names).toHaveLength(20)
+    expect(HVESResolver.resolveHVESOeInfo(hostReply(1, 0x78, 0x1878, 0x18a8, data(48, { 20: [0, 3] })))!.res.C_OE_recoverV_l3).toBe('3.0')
+  })
+})
