@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { recordedReports, useTestCloud, useUnreachableCloud, withTestCloud } from '../../../tests/helpers/cloudSession'
-import { BleApiService } from './BleApiService'
-import { feedNotification, silenceConsole, useScriptedBle, type ScriptedBle } from './testing'
+import { BleApiService, report3B3CKey, skipsReport3B3C } from './BleApiService'
+import { feedNotification, settleUnderFakeTime, silenceConsole, useScriptedBle, type ScriptedBle } from './testing'
 
 const MAC = 'A4:C1:38:10:00:01'
 const DEV = 'dev-3b3c'
@@ -31,15 +31,20 @@ function board(answers: { version?: boolean; identity?: boolean; classic?: boole
 }
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   silenceConsole()
   ble = useScriptedBle()
   useTestCloud(session.cloud, session.token)
 })
 
+afterEach(() => {
+  vi.useRealTimers()
+})
+
 describe('BleApiService.report3B3C', () => {
   it('reports the module version and the 3B3C identity', async () => {
     board({ version: true, identity: true, classic: true })
-    const result = await BleApiService.report3B3C(device)
+    const result = await settleUnderFakeTime(BleApiService.report3B3C(device))
     expect(result.reportData).toEqual({ macAddr: MAC, moduleTypeKey: '0001', productKey: 'FF', moduleVersion: 'V1.0.3', cmdContent: IDENTITY.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join('') })
     expect(result._3b3c).toMatchObject({ productType: '03', protocolV: '02' })
     expect(result._dda5_03).toBeNull()
@@ -50,7 +55,7 @@ describe('BleApiService.report3B3C', () => {
 
   it('without a 3B3C answer falls back to the version registers; a silent module leaves moduleVersion out', async () => {
     board({ classic: true })
-    const result = await BleApiService.report3B3C(device)
+    const result = await settleUnderFakeTime(BleApiService.report3B3C(device))
     expect(result.reportData).toEqual({ macAddr: MAC, moduleTypeKey: '0001', productKey: 'FF', bmsVersion: '21', bmsSn: 'HW10' })
     expect(result._3b3c).toBeNull()
     expect(result._ffaa_80).toBeNull()
@@ -61,12 +66,17 @@ describe('BleApiService.report3B3C', () => {
   it('posts what it has when the board is silent and survives an unreachable cloud', async () => {
     board({})
     useUnreachableCloud()
-    const result = await BleApiService.report3B3C(device)
+    const result = await settleUnderFakeTime(BleApiService.report3B3C(device))
     expect(result.reportData).toEqual({ macAddr: MAC, moduleTypeKey: '0001', productKey: 'FF' })
   })
 
   it('fails before anything is sent without a deviceId', async () => {
     await expect(BleApiService.report3B3C({ macAddr: MAC })).rejects.toThrow('deviceId required')
     expect(ble.writes).toEqual([])
+  })
+
+  it('names the storage key and the modules that skip the report', () => {
+    expect(report3B3CKey('dev-1')).toBe('dev-1_3b3c')
+    expect([skipsReport3B3C('a4:c1:38:00:00:01'), skipsReport3B3C('A5:C2:37:00:00:01'), skipsReport3B3C('70:3E:97:10:00:04')]).toEqual([true, true, false])
   })
 })

@@ -31,6 +31,19 @@ export interface Report3B3CResult {
 export type Report3B3CDevice = Pick<DeviceItem, 'deviceId' | 'macAddr' | 'moduleType' | 'productType'>
 
 const VERSION_QUERY = 'AT^VERSION?'
+/** Modules whose boards are not asked for their identity. */
+const NO_REPORT_MAC_PREFIXES = ['A5:C2', 'A4:C1']
+
+/** Storage key of a device's Report3B3CResult. */
+export function report3B3CKey(deviceId: string): string {
+  return `${deviceId}_3b3c`
+}
+
+/** Callers skip the identity report for these modules. */
+export function skipsReport3B3C(macAddr: string | undefined): boolean {
+  const mac = (macAddr ?? '').toUpperCase()
+  return NO_REPORT_MAC_PREFIXES.some((prefix) => mac.startsWith(prefix))
+}
 
 export class BleApiService {
   static readonly logger = new TagLogger('[BleApiService]')

@@ -66,3 +66,20 @@ export function useScriptedBle(platformName: 'android' | 'ios' = 'android'): Scr
 export function silenceConsole(): void {
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
 }
+
+// Taken at load, before a test fakes timers: lets real I/O run between fake-time steps.
+const setImmediateReal: (callback: () => void) => void = globalThis.setImmediate.bind(globalThis)
+
+/** Drives fake time in small steps until the promise settles (real I/O, such as the stand-in's HTTP, goes on meanwhile). */
+export async function settleUnderFakeTime<T>(promise: Promise<T>, stepMs = 25, maxSteps = 2000): Promise<T> {
+  let settled = false
+  void promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  )
+  for (let step = 0; !settled && step < maxSteps; step++) {
+    await vi.advanceTimersByTimeAsync(stepMs)
+    if (!settled) await new Promise<void>((resolve) => setImmediateReal(resolve))
+  }
+  return promise
+}
