@@ -45,98 +45,39 @@ const TENTHS: ValueScale = { scale: 0.1, offset: 0, decimals: 1 }
 const TEMPERATURE: ValueScale = { scale: 0.1, offset: -50, decimals: 1 }
 const DELAY: ValueScale = { scale: 1, offset: 0, decimals: 0 }
 
+type Quantity = readonly [prefix: string, name: string]
+
+/** One block: its resolver, register range, quantities (prefix and name), unit and scales. */
+function block<R extends string>(
+  resolver: R,
+  start: number,
+  end: number,
+  quantities: readonly Quantity[],
+  unit: string,
+  value: ValueScale,
+  extra: Pick<ThresholdBlock, 'recovery' | 'exceptions'> = {},
+): ThresholdBlock & { resolver: R } {
+  return { resolver, start, end, quantities: quantities.map(([prefix, name]) => ({ prefix, name })), unit, value, ...extra }
+}
+
 export const THRESHOLD_BLOCKS = [
-  {
-    resolver: 'resolveHVESMonoVolInfo',
-    start: 0x1800,
-    end: 0x1830,
-    quantities: [
-      { prefix: 'M_OV', name: 'cell over-voltage' },
-      { prefix: 'M_UV', name: 'cell under-voltage' },
-    ],
-    unit: 'mV',
-    value: CELL_MV,
-  },
-  {
-    resolver: 'resolveHVESSumVolInfo',
-    start: 0x1830,
-    end: 0x1860,
-    quantities: [
-      { prefix: 'S_OV', name: 'pack over-voltage' },
-      { prefix: 'S_UV', name: 'pack under-voltage' },
-    ],
-    unit: 'V',
-    value: TENTHS,
-  },
-  { resolver: 'resolveHVESOvrInfo', start: 0x1860, end: 0x1878, quantities: [{ prefix: 'OVR', name: 'cell voltage difference' }], unit: 'mV', value: CELL_MV },
-  {
-    resolver: 'resolveHVESOeInfo',
-    start: 0x1878,
-    end: 0x18a8,
-    quantities: [
-      { prefix: 'C_OE', name: 'charge over-current' },
-      { prefix: 'Dis_C_OE', name: 'discharge over-current' },
-    ],
-    unit: 'A',
-    value: TENTHS,
-    // The level-3 recovery word of the over-current quantities is a lock count.
+  block('resolveHVESMonoVolInfo', 0x1800, 0x1830, [['M_OV', 'cell over-voltage'], ['M_UV', 'cell under-voltage']], 'mV', CELL_MV),
+  block('resolveHVESSumVolInfo', 0x1830, 0x1860, [['S_OV', 'pack over-voltage'], ['S_UV', 'pack under-voltage']], 'V', TENTHS),
+  block('resolveHVESOvrInfo', 0x1860, 0x1878, [['OVR', 'cell voltage difference']], 'mV', CELL_MV),
+  // The level-3 recovery word of the over-current quantities is a lock count.
+  block('resolveHVESOeInfo', 0x1878, 0x18a8, [['C_OE', 'charge over-current'], ['Dis_C_OE', 'discharge over-current']], 'A', TENTHS, {
     exceptions: { _recoverV_l3: { scale: 1, offset: 0, decimals: 1, unit: 'times' } },
-  },
-  {
-    resolver: 'resolveHVESCtInfo',
-    start: 0x18a8,
-    end: 0x18d8,
-    quantities: [
-      { prefix: 'C_HT', name: 'charge high temperature' },
-      { prefix: 'C_LT', name: 'charge low temperature' },
-    ],
-    unit: '°C',
-    value: TEMPERATURE,
-  },
-  {
-    resolver: 'resolveHVESDisCtInfo',
-    start: 0x18d8,
-    end: 0x1908,
-    quantities: [
-      { prefix: 'Dis_C_HT', name: 'discharge high temperature' },
-      { prefix: 'Dis_C_LT', name: 'discharge low temperature' },
-    ],
-    unit: '°C',
-    value: TEMPERATURE,
-  },
-  {
-    resolver: 'resolveHVESEtInfo',
-    start: 0x1908,
-    end: 0x1938,
-    quantities: [
-      { prefix: 'E_HT', name: 'ambient high temperature' },
-      { prefix: 'E_LT', name: 'ambient low temperature' },
-    ],
-    unit: '°C',
-    value: TEMPERATURE,
-  },
-  { resolver: 'resolveHVESOtrInfo', start: 0x1938, end: 0x1950, quantities: [{ prefix: 'OTR', name: 'temperature difference' }], unit: '°C', value: TENTHS },
-  { resolver: 'resolveHVESOtRisingInfo', start: 0x1950, end: 0x1968, quantities: [{ prefix: 'OTRising', name: 'temperature rise' }], unit: '°C', value: TENTHS },
-  {
-    resolver: 'resolveHVESElectrodeHTInfo',
-    start: 0x1968,
-    end: 0x1980,
-    quantities: [{ prefix: 'Electrode_HT', name: 'terminal post high temperature' }],
-    unit: '°C',
-    value: TEMPERATURE,
-  },
-  {
-    resolver: 'resolveHVESInsulationLRInfo',
-    start: 0x1980,
-    end: 0x1998,
-    quantities: [{ prefix: 'Insulation_LR', name: 'insulation resistance low' }],
-    unit: 'kΩ',
-    value: CELL_MV,
-    // Recovery values count 0.1 kΩ; one decimal keeps an unchanged value unchanged when written back.
-    recovery: TENTHS,
-  },
-  { resolver: 'resolveHVESLSocInfo', start: 0x1998, end: 0x19b0, quantities: [{ prefix: 'L_SOC', name: 'SOC low' }], unit: '%', value: CELL_MV },
-] as const satisfies readonly ThresholdBlock[]
+  }),
+  block('resolveHVESCtInfo', 0x18a8, 0x18d8, [['C_HT', 'charge high temperature'], ['C_LT', 'charge low temperature']], '°C', TEMPERATURE),
+  block('resolveHVESDisCtInfo', 0x18d8, 0x1908, [['Dis_C_HT', 'discharge high temperature'], ['Dis_C_LT', 'discharge low temperature']], '°C', TEMPERATURE),
+  block('resolveHVESEtInfo', 0x1908, 0x1938, [['E_HT', 'ambient high temperature'], ['E_LT', 'ambient low temperature']], '°C', TEMPERATURE),
+  block('resolveHVESOtrInfo', 0x1938, 0x1950, [['OTR', 'temperature difference']], '°C', TENTHS),
+  block('resolveHVESOtRisingInfo', 0x1950, 0x1968, [['OTRising', 'temperature rise']], '°C', TENTHS),
+  block('resolveHVESElectrodeHTInfo', 0x1968, 0x1980, [['Electrode_HT', 'terminal post high temperature']], '°C', TEMPERATURE),
+  // Recovery values count 0.1 kΩ; one decimal keeps an unchanged value unchanged when written back.
+  block('resolveHVESInsulationLRInfo', 0x1980, 0x1998, [['Insulation_LR', 'insulation resistance low']], 'kΩ', CELL_MV, { recovery: TENTHS }),
+  block('resolveHVESLSocInfo', 0x1998, 0x19b0, [['L_SOC', 'SOC low']], '%', CELL_MV),
+] as const
 
 export type ThresholdResolverName = (typeof THRESHOLD_BLOCKS)[number]['resolver']
 
