@@ -117,6 +117,15 @@ describe('standard BMS, classic registers', () => {
     expect(await ask(Array.from(flipped, (b) => b.toString(16).padStart(2, '0')).join(''))).toBe('')
   })
 
+  it('answers the 3B3C identity request, or stays silent without 3B3C support', async () => {
+    await boardOf(frozen('new', { identity: { productType: 1, frontType: 2, protocolV: 1, level: 1, hardware: 'H', software: 'S', pcb: 'P' } }))
+    expect(await ask('3B 3C 00 00 00 00 00 00 00 00 01 00 97 71 0D')).toBe(
+      '3B 3C 00 00 00 00 00 00 00 00 00 0F 01 04 01 02 01 01 02 01 48 03 01 53 04 01 50 DE 25 0D',
+    )
+    await boardOf(frozen('new'))
+    expect(await ask('3B 3C 00 00 00 00 00 00 00 00 01 00 97 71 0D')).toBe('')
+  })
+
   it('stays silent for a broken frame and refuses an unknown register', async () => {
     await boardOf(frozen('new'))
     expect(await ask('DD A5 03 00 FF FC 77')).toBe('')

@@ -66,6 +66,41 @@ describe('communication module', () => {
     expect(await ask(moduleFrame(0x24, [...level3, 0x08]))).toBe('FF AA 24 01 01 26')
   })
 
+  it('sets a password only for a verified session and clears it only at level 2', async () => {
+    const board = await moduleOf({ appKeyScheme: 'old', password: null })
+    expect(await ask(moduleFrame(0x16, Array.from('135790', (c) => c.charCodeAt(0))))).toBe('FF AA 16 01 01 18') // no key yet
+    expect(await ask('FF AA 15 06 58 38 39 42 43 5A C3')).toBe('FF AA 15 01 02 18') // no password set
+    expect(await ask(moduleFrame(0x16, Array.from('135790', (c) => c.charCodeAt(0))))).toBe('FF AA 16 01 00 17')
+    expect(await ask('FF AA 23 01 01 25')).toBe('FF AA 23 01 01 25') // level 1 cannot clear
+    expect(board.module.password).toBe('135790')
+  })
+
+  it('takes a Telink image over the chip service and restarts', async () => {
+    const board = await moduleOf({})
+    const events: boolean[] = []
+    sim.central.onConnection((e) => events.push(e.connected))
+    const file = Array.from({ length: 33 }, (_, i) => i)
+    const crc = (bytes: number[]) => {
+      let c = 0xffff
+      for (const b of bytes) {
+        c ^= b
+        for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xa001 : c >>> 1
+      }
+      return [c & 0xff, c >> 8]
+    }
+    const packets = [0, 1, 2].map((i) => {
+      const body = [i, 0, ...Array.from({ length: 16 }, (_, k) => file[16 * i + k] ?? 0xff)]
+      return [...body, ...crc(body)]
+    })
+    expect(packets[0]).toEqual(Array.from(bytesOf('00 00 00 01 02 03 04 05 06 07 08 09 0A 0B 0C 0D 0E 0F 7B F3')))
+    const writes = [bytesOf('00 FF'), bytesOf('01 FF'), ...packets.map((p) => Uint8Array.from(p)), bytesOf('02 FF 02 00 FD FF 14 85')]
+    for (const bytes of writes) await settle(sim.central.write(MAC, '00010203-0405-0607-0809-0a0b0c0d1912', '00010203-0405-0607-0809-0a0b0c0d2b12', bytes, false), 5)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(board.describe(sim.central.boardContext()).telink).toEqual({ packets: 3, done: true, error: null })
+    expect(board.module.firmwareVersion).toBe('V1.0.4')
+    expect(events).toEqual([false])
+  })
+
   it('renames the module and advertises the new name', async () => {
     const board = await moduleOf({})
     expect(await ask(moduleFrame(0x07, [0x61, 0x62, 0x63]))).toBe('FF AA 07 01 00 08')

@@ -16,7 +16,7 @@ import { createEventBus } from './events/bus'
 import { createCryptoOrStandIn, createMqttOrStandIn } from './optional'
 
 interface SimBleModule {
-  createSimBleCentral(): Platform['ble']
+  createSimBleCentral(options?: { platformName?: () => PlatformName }): Platform['ble']
   /** The control surface browser tests drive (faults, adapter power, boards), when the module offers one. */
   installSimControl?(target: Window): void
 }
@@ -30,9 +30,11 @@ function simPlatformName(): PlatformName {
 
 export async function createSimPlatform(): Promise<Platform> {
   const simBle = (await import('./ble/sim')) as unknown as SimBleModule
-  const ble = simBle.createSimBleCentral()
-  simBle.installSimControl?.(window)
   const storage = createWebStorage()
+  const system = createWebSystem(storage, simPlatformName())
+  // Device ids follow the platform setting: MAC texts as on Android, UUIDs as on iOS.
+  const ble = simBle.createSimBleCentral({ platformName: () => system.platform() })
+  simBle.installSimControl?.(window)
   return {
     kind: 'sim',
     ble,
@@ -45,7 +47,7 @@ export async function createSimPlatform(): Promise<Platform> {
     wifi: createWebWifi(),
     location: createWebLocation(),
     appinfo: createWebAppInfo(),
-    system: createWebSystem(storage, simPlatformName()),
+    system,
     keepAwake: createWebKeepAwake(),
     browser: createWebBrowser(),
     ui: createUiFacade(),

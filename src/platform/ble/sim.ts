@@ -15,6 +15,8 @@ import {
   type SimBoard,
   type TimingChoice,
 } from '../../../sim'
+// the energy-storage and high-voltage hosts join the demo fleet
+import '../../../sim/hosts'
 import { BleErrorCode, type BleCentral, type BleError, type BleFoundDevice } from './definitions'
 
 export type SimPlatformName = 'android' | 'ios'
