@@ -13,6 +13,7 @@ import { onBLECharacteristicValueChange } from '@/common/router'
 import { connectAsync, notifyAsync } from '@/common/BleApiManager/engine'
 import { silenceConsole } from '@/common/BleApiManager/testing'
 import { initServerApi } from '@/common/serverApi'
+import { sendMsgToKey } from '@/utils/bluetooth'
 import type { DeviceItem } from '@/common/BleApiManager/deviceItem'
 import { createMqttServer, mqttClient, mqttClientKey, reportDelayOf, type MqttServer } from './mqttServer'
 
@@ -129,6 +130,25 @@ describe('relay end to end', () => {
     expect(level3).toBeGreaterThanOrEqual(0)
     expect(frames.slice(level3 + 1)).toEqual(['FFAA23010125'])
     expect(framesReceived(OTHER_BMS).filter((frame) => frame.startsWith('FFAA'))).toEqual([])
+  })
+
+  it('relays a host read in "es" mode, then lets the router report a screen\'s own summary read', async () => {
+    const ES = 'A4:C1:38:30:00:01'
+    await linkBoard(ES)
+    await relay.connetMqtt(item(ES, { productType: '03' }))
+    const { replies } = await cloudConsole.sendBatch(clientIdOf(ES), [{ cmdCode: 'ess_78_baseInfo', value: '01781000102A00005E58' }])
+    expect(replies[0]?.value).toMatch(/^01781000102a[0-9a-f]+$/)
+    await vi.waitFor(() => expect(store.state.isMqttPublish).toBe(false), { timeout: 2000 })
+    expect(store.state.passthroughType).toBe(0)
+
+    // A screen's own summary read while no command is in flight goes out as a periodic report.
+    const before = cloudConsole.reports(clientIdOf(ES)).length
+    store.commit('setSendType', 'es')
+    store.commit('setCurrentCommand', ['0x01', '0x50', '0x00', '0x00'])
+    await sendMsgToKey(Uint8Array.from([0x01, 0x50, 0, 0, 0, 0, 0, 0, 0xd1, 0xc2]), ES)
+    const [summary] = (await cloudConsole.waitForReports(clientIdOf(ES), before + 1)).slice(before)
+    expect(summary).toMatchObject({ cmdCode: 'ess_50', clientTime: clock })
+    expect(summary.value).toMatch(/^0150/)
   })
 
   it('answers an AT command whose code says WIFI_ on the command reply topic', async () => {
