@@ -1,6 +1,7 @@
 // The checks the notification router applies to a gathered frame before a screen sees it.
 import { chk16, hexToDecimal } from '@/utils/commonfun'
-import { crc16modbus, sum8 } from '@/common/BleApiManager/checks'
+import { sum8 } from '@/common/BleApiManager/checks'
+import { appHostProtocol } from '@/common/iot-protocol/HostProtocol'
 import type { ByteLike } from '@/common/BleApiManager/types'
 
 const MODULE_FRAME_MIN = 5
@@ -35,7 +36,7 @@ export function checkCommand(command: readonly ByteLike[] | null | undefined, pa
 export function checkPkg(frame: readonly number[]): boolean {
   const n = frame.length
   if (n < 3) return false
-  // With its bytes exchanged the CRC's high byte is the low byte the frame sends first.
-  const swapped = crc16modbus(frame.slice(0, n - 2), true)
+  // The app's instance gives the CRC with its bytes exchanged: its high byte is the low byte sent first.
+  const swapped = appHostProtocol.crc16modbus(frame.slice(0, n - 2))
   return frame[n - 2] === swapped >> 8 && frame[n - 1] === (swapped & 0xff)
 }
