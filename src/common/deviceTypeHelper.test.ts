@@ -32,6 +32,13 @@ describe('getDeviceType', () => {
     expect(getDeviceType({ moduleType, productType })).toBe(expected)
   })
 
+  it('takes a null or numeric type from the cloud, or no record, as a standard BMS', () => {
+    expect(getDeviceType({ moduleType: '0003', productType: null } as never)).toBe(1)
+    expect(getDeviceType({ moduleType: '0003', productType: 255 } as never)).toBe(1)
+    expect(getDeviceType(null)).toBe(1)
+    expect(deviceTypeHelper.getDeviceMapInfo(undefined).pagePathPrefix).toBe('/pages/deviceDetail/index')
+  })
+
   it('maps classes to keys, icons and screens', () => {
     expect(deviceTypeHelper.getDeviceMapInfo(2).pagePathPrefix).toBe('/pages/lcd/index')
     expect(deviceTypeHelper.getDeviceMapInfo({ productType: '04' }).i18nKey).toBe('device.hv-energy-storage')
@@ -69,6 +76,8 @@ describe('history devices', () => {
     deviceTypeHelper.updateHistoryDevices(item(1))
     expect(deviceTypeHelper.getHistoryDevice({ macAddr: '00:00:00:00:00:00', deviceId: 'id-1' })).toMatchObject({ deviceId: 'id-1' })
     expect(deviceTypeHelper.getHistoryDevice({ macAddr: '00:00:00:00:00:00' })).toBeNull()
+    deviceTypeHelper.updateHistoryDevices(null as never)
+    expect(macs()).toEqual(['01'])
     storage.set('historyDevices', '{not json')
     expect(deviceTypeHelper.getHistoryDevices()).toEqual([])
     deviceTypeHelper.updateHistoryDevices(item(2))

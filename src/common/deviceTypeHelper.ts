@@ -40,7 +40,10 @@ const ENERGY_STORAGE_PRODUCTS = ['03', '07']
 const HV_ENERGY_STORAGE_PRODUCTS = ['04', '08']
 
 /** The class of a device; first match wins. The LCD's product type FF is matched in either case. */
-export function getDeviceType({ productType = '', moduleType = '' }: DeviceTypeFacts): DeviceClass {
+export function getDeviceType(facts: DeviceTypeFacts | null | undefined): DeviceClass {
+  // Cloud records may carry null or a number here; they count as no match, never as a crash.
+  const productType = typeof facts?.productType === 'string' ? facts.productType : ''
+  const moduleType = typeof facts?.moduleType === 'string' ? facts.moduleType : ''
   if (moduleType === LCD_MODULE_TYPE && productType.toUpperCase() === 'FF') return 2
   if (ENERGY_STORAGE_PRODUCTS.includes(productType)) return 3
   if (HV_ENERGY_STORAGE_PRODUCTS.includes(productType)) return 4
@@ -48,7 +51,7 @@ export function getDeviceType({ productType = '', moduleType = '' }: DeviceTypeF
 }
 
 /** Catalogue key, icon and screen of a class, or of a record's class. */
-export function getDeviceMapInfo(classOrFacts: DeviceClass | DeviceTypeFacts): DeviceMapInfo {
+export function getDeviceMapInfo(classOrFacts: DeviceClass | DeviceTypeFacts | null | undefined): DeviceMapInfo {
   return DEVICE_MAP[typeof classOrFacts === 'number' ? classOrFacts : getDeviceType(classOrFacts)] ?? DEVICE_MAP[1]
 }
 

@@ -35,6 +35,7 @@ export function setHistoryDevice(item: DeviceItem): boolean {
 
 /** Replaces the entry with the item's macAddr in place, or appends the item; no limit. Errors are ignored. */
 export function updateHistoryDevices(item: DeviceItem): void {
+  if (item === null || typeof item !== 'object') return
   const list = getHistoryDevices()
   const index = list.findIndex((entry) => entry.macAddr === item.macAddr)
   if (index < 0) list.push({ ...item })
