@@ -74,11 +74,13 @@ describe('Logger', () => {
     await vi.advanceTimersByTimeAsync(25)
     expect(await logger.timeEnd('transfer')).toBe(true)
     expect(logger.temp).toEqual({})
+    expect(await logger.timeEnd('toString')).toBe(false)
     const lines = (await files.read('BLE_OTA.log'))!.trimEnd().split('\n').map((line) => line.slice(24))
     expect(lines).toEqual([
       "[BLE_OTA] [Error] Timer 'otastart' does not exist",
       "[BLE_OTA] [Error] Timer 'transfer' already exists",
       '[BLE_OTA] [Log] transfer: 25ms',
+      "[BLE_OTA] [Error] Timer 'toString' does not exist",
     ])
   })
 

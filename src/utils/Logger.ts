@@ -93,14 +93,14 @@ export class Logger {
 
   /** Starts (or restarts) the timer `label`. */
   async time(label: string): Promise<true> {
-    if (label in this.temp) await this.error(`Timer '${label}' already exists`)
+    if (Object.hasOwn(this.temp, label)) await this.error(`Timer '${label}' already exists`)
     this.temp[label] = Date.now()
     return true
   }
 
   /** Logs "<label>: <elapsed>ms" and forgets the timer; false when it is not running. */
   async timeEnd(label: string): Promise<boolean> {
-    if (!(label in this.temp)) {
+    if (!Object.hasOwn(this.temp, label)) {
       await this.error(`Timer '${label}' does not exist`)
       return false
     }

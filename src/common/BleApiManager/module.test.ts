@@ -12,6 +12,7 @@ describe('resolveFFAA80', () => {
     ['^WIFIMODE:1\r\nOK\r\n', '1'],
     ['^MQTTCFG:host:1883\r\nOK', 'host'],
     ['^NAME:BOOK\r\nOK', 'BOOK'],
+    ['^VERSION:V1.0.3 OK', 'V1.0.3'],
     ['OK', ''],
     ['ERROR', ''],
   ])('answer %j gives moduleVersion %j', (text, moduleVersion) => {

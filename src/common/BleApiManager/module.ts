@@ -17,7 +17,7 @@ function moduleData(reply: ReplyBytes): number[] | null {
  * and the second colon. Only the status token is stripped, so a value that contains "OK" survives.
  */
 function atValue(response: string): string {
-  const compact = response.replace(/(^|[\r\n])OK[\s]*$/, '$1').replace(/\s+/g, '')
+  const compact = response.replace(/(^|\s)OK\s*$/, '$1').replace(/\s+/g, '')
   const colon = compact.indexOf(':')
   if (colon < 0) return ''
   const rest = compact.slice(colon + 1)
