@@ -81,6 +81,19 @@ describe('energy-storage parsers', () => {
     expect(p.getHostData([0x01, 0x50])).toBeNull()
   })
 
+  it.each([['a number', 5], ['an object', { length: 12 }], ['a text', '0150000000FF0000E1F2']])('gives nothing for %s instead of a list', (_name, reply) => {
+    const notAList = reply as unknown as number[]
+    const parsers: ((r: number[]) => unknown)[] = [
+      (r) => p.getHostData(r),
+      (r) => p.getBaseInfo(r),
+      (r) => p.getProtectionParams(r),
+      (r) => p.getParams(r),
+      (r) => p.getCalibrationInfo(r),
+      (r) => p.getVersionInfo(r),
+    ]
+    for (const parse of parsers) expect(parse(notAList)).toBeNull()
+  })
+
   it('base information: lists placed by the counts', () => {
     const noCells = hostReply(0x01, 0x78, 0x1000, 0x10a0, data(78, { 66: [0, 0], 68: [0, 2], 70: [0x02, 0xee], 72: [0x02, 0xf8] }))
     expect(p.getBaseInfo(noCells)).toMatchObject({ cellNum: 0, cellVoltages: [], temperatureNum: 2, temperatures: ['25.00', '26.00'], cellEquilibriumInfo: [false] })

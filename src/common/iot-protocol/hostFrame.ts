@@ -45,9 +45,9 @@ export function byteValues(list: ByteList | readonly number[]): number[] | null 
   return strictBytes(list)
 }
 
-/** True for a reply that holds a header and its check, and whose CRC matches. */
+/** True for a list of bytes that holds a header and its check, and whose CRC matches. */
 export function isSoundHostReply(reply: readonly number[] | null | undefined): reply is number[] {
-  if (!reply || reply.length < HOST_HEADER_LENGTH + HOST_CHECK_LENGTH) return false
+  if (!Array.isArray(reply) || reply.length < HOST_HEADER_LENGTH + HOST_CHECK_LENGTH) return false
   const body = reply.slice(0, -HOST_CHECK_LENGTH)
   const [low, high] = hostCheckBytes(body)
   return reply[reply.length - 2] === low && reply[reply.length - 1] === high

@@ -121,6 +121,11 @@ describe('parameter dispatch', () => {
     const broken = hostReply(1, 0x78, 0x1800, 0x1830, data(48))
     broken[9] ^= 0xff
     expect(resolveHVESParamsInfo(broken)).toBeNull()
+    for (const notAList of [5, { length: 12 }, '01781800183000']) {
+      for (const resolve of [resolveHVESSumInfo, resolveHVESBaseInfo, resolveHVESVersionInfo, resolveHVESBMUInfo, resolveHVESParamsInfo]) {
+        expect(resolve(notAList as unknown as number[])).toBeNull()
+      }
+    }
   })
 
   it.each([
