@@ -88,6 +88,15 @@ describe('rights', () => {
     else if (rights === 'token') expect(stranger.body).toMatchObject({ code: 200 })
   })
 
+  it.each([
+    ['a malformed query', 'bluetooth/server/device/networkModel', { query: { macAddr: 'nope' } }],
+    ['a body that is not JSON', 'bluetooth/server/device/report/realInfo', { method: 'POST', json: '{"macAddr":' }],
+    ['a list where a record belongs', 'bluetooth/server/applyRefund', { method: 'POST', json: [OWNED] }],
+  ] as const)('answers 401 without a token before looking at %s', async (_name, path, options: Omit<CallOptions, 'token'>) => {
+    expect((await call(path, options)).status).toBe(401)
+    expect((await call(path, { ...options, token: 'not-a-token' })).status).toBe(401)
+  })
+
   it('gives a stranger every permission flag false and the owner the granted ones', async () => {
     const stranger = (await call('bluetooth/server/device/permission', { token: otherToken, query: { macAddr: OWNED } })).body!.data as Record<string, boolean>
     const owner = (await call('bluetooth/server/device/permission', { token: demoToken, query: { macAddr: OWNED } })).body!.data as Record<string, boolean>
@@ -187,6 +196,17 @@ describe('devices', () => {
     expect(await call('bluetooth/server/device/myList', { token: demoToken })).toEqual({ status: 500, body: { code: 500, message: 'maintenance' } })
     expect((await call('bluetooth/server/device/myList', { token: demoToken })).status).toBe(200)
   })
+})
+
+it('keeps no log of received requests and their tokens outside test mode', async () => {
+  const dev = await startCloud({ port: 0, mode: 'dev' })
+  try {
+    await fetch(`${dev.url}/bluetooth/server/device/myList`, { headers: { Authorization: demoToken } })
+    const log = await fetch(`${dev.url}/__test/requests`, { headers: { Origin: 'http://elsewhere.invalid' } })
+    expect(await log.json()).toEqual([])
+  } finally {
+    await dev.close()
+  }
 })
 
 it('has no test hooks in prod mode', async () => {

@@ -83,7 +83,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
   const ctx: CloudContext = {
     db,
     mode,
-    faults: new FaultBoard(),
+    // The dev stand-in answers any origin: only tests keep the requests (and their tokens) it received.
+    faults: new FaultBoard(mode === 'test'),
     keys: { appPublicKey: DEV_APP_RSA_PUBLIC_KEY, loginPrivateKey: DEV_LOGIN_PRIVATE_KEY },
     level3Secret: DEV_LEVEL3_SECRET,
     mqtt: { host, port: mqttPort },
@@ -101,7 +102,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
       if (request.method !== 'OPTIONS') return applyFault(request, reply)
     })
   }
-  app.addHook('preHandler', rightsHook(ctx))
+  // Rights come before body parsing and validation: a request without a valid token gets 401 whatever it carries.
+  app.addHook('onRequest', rightsHook(ctx))
 
   registerAccountRoutes(app, ctx)
   registerDeviceRoutes(app, ctx)

@@ -41,7 +41,7 @@ export function bearerOf(request: FastifyRequest): string | undefined {
   return typeof header === 'string' && header !== '' ? header : undefined
 }
 
-/** preHandler hook: finds the caller and refuses with 401 where the route needs a token. */
+/** onRequest hook: finds the caller and refuses with 401 where the route needs a token. */
 export function rightsHook(ctx: CloudContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     request.user = userOfToken(ctx, bearerOf(request))

@@ -36,11 +36,13 @@ export interface ReceivedRequest {
 const RECEIVED_LIMIT = 50
 
 export class FaultBoard {
-  /** The last requests received, newest last (test hooks excluded). */
+  /** The last requests received, newest last (test hooks excluded); kept in test mode only, as they carry tokens. */
   readonly received: ReceivedRequest[] = []
 
   private readonly faults = new Map<string, Required<Pick<FaultSpec, 'times'>> & FaultSpec>()
   private readonly delays = new Set<PendingDelay>()
+
+  constructor(private readonly recordRequests = false) {}
 
   /** `path` without its leading slash. */
   set(path: string, spec: FaultSpec): void {
@@ -82,8 +84,10 @@ export class FaultBoard {
     return async (request: FastifyRequest, reply: FastifyReply) => {
       const path = request.url.split('?')[0].replace(/^\/+/, '')
       if (path.startsWith('__test')) return
-      this.received.push({ method: request.method, url: request.url, headers: { ...request.headers } })
-      if (this.received.length > RECEIVED_LIMIT) this.received.shift()
+      if (this.recordRequests) {
+        this.received.push({ method: request.method, url: request.url, headers: { ...request.headers } })
+        if (this.received.length > RECEIVED_LIMIT) this.received.shift()
+      }
       const fault = this.take(path)
       if (!fault) return
       if (fault.delayMs) await this.wait(fault.delayMs)
