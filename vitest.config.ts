@@ -7,7 +7,8 @@ export default defineConfig((env) =>
     defineConfig({
       test: {
         include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'cloud/**/*.test.ts', 'devkit/**/*.test.ts', 'tests/**/*.test.ts'],
-        exclude: ['tests/e2e/**', 'node_modules/**'],
+        // Suites on live sockets with answer windows in real time run on their own, one file at a time.
+        exclude: ['tests/e2e/**', 'node_modules/**', '**/*.live.test.ts'],
         environment: 'node',
         testTimeout: 20000,
         // Vant ships CSS imports beside its modules; let Vite transform it.
