@@ -15,6 +15,7 @@ import {
   setCatalogueLocale,
   t,
 } from './index'
+import { useTestPlatform } from '@/platform/testing'
 
 afterEach(() => {
   setCatalogueLocale('en')
@@ -58,6 +59,18 @@ describe('lookup', () => {
     stop()
     expect(lookupIn('en', 'no.such.third')).toBe('no.such.third')
     expect(seen).toEqual(['no.such.key', 'no.such.other'])
+  })
+
+  it('logs a missing key once to the catalogue log', async () => {
+    const platform = useTestPlatform()
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {})
+    lookupIn('en', 'no.such.logged')
+    t('no.such.logged')
+    await vi.waitFor(async () => expect(await platform.files.read('catalogue.log')).toMatch(/no\.such\.logged/))
+    const lines = (await platform.files.read('catalogue.log'))!.trim().split('\n')
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(/\[Error\].*missing message key, no\.such\.logged, en$/)
+    consoleError.mockRestore()
   })
 
   it('does not treat inherited object names as keys', () => {

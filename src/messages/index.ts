@@ -7,6 +7,7 @@
 import { readonly, ref } from 'vue'
 import type { App } from 'vue'
 import { normalizeLocale } from '@/platform/system/definitions'
+import { Logger } from '@/utils/Logger'
 import enTable from './en.json'
 import zhHansTable from './zh-Hans.json'
 
@@ -44,6 +45,7 @@ export function appLocaleFor(platformLocale: string): CatalogueLocale {
 type MissingKeyListener = (key: string, locale: CatalogueLocale) => void
 const missingKeyListeners = new Set<MissingKeyListener>()
 const reportedMissingKeys = new Set<string>()
+const catalogueLog = new Logger('catalogue')
 
 /** Listens for keys that neither table holds (each key is reported once per run); returns the remover. */
 export function onMissingKey(listener: MissingKeyListener): () => void {
@@ -54,6 +56,7 @@ export function onMissingKey(listener: MissingKeyListener): () => void {
 function reportMissing(key: string, locale: CatalogueLocale): void {
   if (reportedMissingKeys.has(key)) return
   reportedMissingKeys.add(key)
+  void catalogueLog.error('missing message key', key, locale)
   for (const listener of [...missingKeyListeners]) listener(key, locale)
 }
 
