@@ -1,6 +1,7 @@
 // Request shaping shared by the fetch and CapacitorHttp clients.
 import type { HttpError, HttpRequest } from './definitions'
 import { DEFAULT_HTTP_TIMEOUT_MS } from './definitions'
+import { encodeQueryPart } from '../nav/url'
 
 export function httpError(code: HttpError['code'], message: string): HttpError {
   return Object.assign(new Error(message), { name: 'HttpError', code })
@@ -12,7 +13,7 @@ export function encodePairs(record: Record<string, unknown>): string {
     .filter(([, value]) => value !== undefined)
     .map(([key, value]) => {
       const text = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value)
-      return `${encodeURIComponent(key)}=${encodeURIComponent(text)}`
+      return `${encodeQueryPart(key)}=${encodeQueryPart(text)}`
     })
     .join('&')
 }

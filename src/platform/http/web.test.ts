@@ -23,6 +23,10 @@ describe('fetch http client', () => {
 
     await http.request({ url: 'http://h/f', method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: { user: 'a+b c', n: 2 } })
     expect(fetchMock.mock.calls[1][1]?.body).toBe('user=a%2Bb%20c&n=2')
+
+    // A name cut inside an emoji is sent, not thrown on.
+    await http.request({ url: 'http://h/g', query: { name: 'x🔋'.slice(0, 2) } })
+    expect(fetchMock.mock.calls[2][0]).toBe('http://h/g?name=x%EF%BF%BD')
   })
 
   it('answers with the status and text of a non-JSON reply, and undefined for an empty one', async () => {

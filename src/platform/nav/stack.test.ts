@@ -157,6 +157,15 @@ describe('screen stack', () => {
   })
 })
 
+describe('addresses', () => {
+  it('builds an address from a name cut inside an emoji instead of throwing', () => {
+    const cut = 'Akku 🔋'.slice(0, 6)
+    const url = buildUrl('pages/b/index', { name: cut, ok: '🔋' })
+    expect(url).toBe('/pages/b/index?name=Akku%20%EF%BF%BD&ok=%F0%9F%94%8B')
+    expect(parseUrl(url).query).toEqual({ name: 'Akku \uFFFD', ok: '🔋' })
+  })
+})
+
 describe('start address', () => {
   it('opens the screen the URL hash names in sim and test builds', async () => {
     useTestPlatform()

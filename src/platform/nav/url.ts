@@ -5,11 +5,19 @@ export type Query = Record<string, string>
 
 export type QueryInput = Record<string, string | number | boolean | null | undefined>
 
+// An unpaired surrogate (an emoji cut in half by a length limit) would make encodeURIComponent throw.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/** encodeURIComponent that never throws: a lone surrogate is sent as U+FFFD. */
+export function encodeQueryPart(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'))
+}
+
 /** Builds "/path?k=v&..." (a blank is "%20", never "+"); undefined values are left out, null is empty. */
 export function buildUrl(path: string, query: QueryInput = {}): string {
   const pairs = Object.entries(query)
     .filter(([, value]) => value !== undefined)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value === null ? '' : String(value))}`)
+    .map(([key, value]) => `${encodeQueryPart(key)}=${encodeQueryPart(value === null ? '' : String(value))}`)
   const address = '/' + path.replace(/^\/+/, '')
   return pairs.length ? `${address}?${pairs.join('&')}` : address
 }
