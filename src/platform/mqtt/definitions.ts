@@ -11,6 +11,7 @@ export interface MqttConnectOptions {
 
 export interface MqttClientHandle {
   readonly connected: boolean
+  /** Rejects at once while not connected. */
   publish(topic: string, payload: string, options?: { qos?: 0 | 1 }): Promise<void>
   subscribe(topic: string, options?: { qos?: 0 | 1 }): Promise<void>
   onConnect(cb: () => void): () => void

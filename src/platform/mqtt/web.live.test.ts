@@ -96,5 +96,8 @@ describe('mqtt adapter over the stand-in broker', () => {
     expect(client.connected).toBe(false)
     await client.end()
     await client.end(true)
+    // Without a connection nothing would ever call back: both fail at once.
+    await expect(client.publish('/bms_wifi/x/device/login', '{}')).rejects.toThrow(/not connected/)
+    await expect(client.subscribe('/bms_wifi/x/plat/cmd')).rejects.toThrow(/not connected/)
   })
 })

@@ -47,17 +47,19 @@ function wrapClient(client: MqttClient): MqttClientHandle {
   client.on('error', (error) => errors.emit(error))
 
   let ending: Promise<void> | null = null
+  // Offline, mqtt.js keeps packets for a reconnect and calls back only then; with reconnects off that is never.
+  const offline = () => (client.connected ? null : Promise.reject(new Error('not connected to the broker')))
   return {
     get connected() {
       return client.connected
     },
     publish(topic, payload, options = {}) {
-      return new Promise((resolve, reject) => {
+      return offline() ?? new Promise((resolve, reject) => {
         client.publish(topic, payload, { qos: options.qos ?? 0 }, (error) => (error ? reject(error) : resolve()))
       })
     },
     subscribe(topic, options = {}) {
-      return new Promise((resolve, reject) => {
+      return offline() ?? new Promise((resolve, reject) => {
         client.subscribe(topic, { qos: options.qos ?? 0 }, (error) => (error ? reject(error) : resolve()))
       })
     },
