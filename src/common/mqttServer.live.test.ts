@@ -86,7 +86,8 @@ beforeEach(async () => {
 })
 
 afterEach(async () => {
-  relay.dispose()
+  // A drain still running would restore its router modes in the middle of the next test.
+  await relay.dispose()
   stopRouter()
   await Promise.all([...mqttClient.values()].map((client) => client?.end(true)))
   mqttClient.clear()
@@ -190,6 +191,14 @@ describe('relay end to end', () => {
     const { replies } = await cloudConsole.sendBatch(clientIdOf(BMS), [{ cmdCode: 'bms_03', value: 'DDA50300FFFD77' }])
     expect(replies[0]?.value).toMatch(/^DD0300/)
     expect(mqttClient.get(mqttClientKey(BMS))).toBe(second)
+  })
+
+  it('completes dispose only once the drain has ended and given the router its mode back', async () => {
+    const { replies } = await cloudConsole.sendBatch(clientIdOf(BMS), [{ cmdCode: 'bms_03', value: 'DDA50300FFFD77' }])
+    expect(replies[0]?.value).toMatch(/^DD0300/)
+    await relay.dispose()
+    expect(store.state.isMqttPublish).toBe(false)
+    expect(store.state.sendType).toBe('blueKey')
   })
 
   it('throttles periodic reports per command code by the report delay, on the relay\'s clock', async () => {

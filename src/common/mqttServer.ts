@@ -106,6 +106,7 @@ export function createMqttServer(options: MqttServerOptions = {}) {
   const deviceItems = new Map<string, DeviceItem>()
   const messageQueue = new MessageQueue<QueuedMessage>()
   let draining = false
+  let drainRun: Promise<void> = Promise.resolve()
   let session: BatchSession | null = null
   /** Above zero while the relay runs its own exchanges with a board; their answers are not replies. */
   let suppressed = 0
@@ -267,7 +268,7 @@ export function createMqttServer(options: MqttServerOptions = {}) {
     const suffix = segments.slice(3).join('/')
     if (!options || segments[1] !== options.productKey || clientId !== options.clientId || !COMMAND_SUFFIXES.includes(suffix)) return
     messageQueue.enqueue({ payload: String(payload), client: receiver })
-    void processNextMessage()
+    if (!draining) drainRun = processNextMessage()
   }
 
   /** Serves the queue one command at a time; only one drain runs. */
@@ -546,11 +547,13 @@ export function createMqttServer(options: MqttServerOptions = {}) {
     installHandlers,
     /** Clients this relay made, with their options (for the shell and tests). */
     clientOptionsOf: (client: MqttClientHandle): Readonly<RelayClientOptions> | undefined => clientOptions.get(client),
-    /** Stops serving: drops queued commands and takes the relay off the router's hooks. */
-    dispose(): void {
+    /** Stops serving: drops queued commands and takes the relay off the router's hooks; completes once the
+     * running drain has ended and given the router its modes back. */
+    dispose(): Promise<void> {
       messageQueue.clear()
       removeHandlers?.()
       removeHandlers = null
+      return drainRun
     },
   })
 }
