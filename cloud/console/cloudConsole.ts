@@ -82,7 +82,8 @@ export async function createCloudConsole(options: CloudConsoleOptions): Promise<
     connectTimeout: options.connectTimeoutMs ?? 4000,
     reconnectPeriod: 0,
   })
-  const replyWaiters = new Map<string, (reply: ConsoleReply) => void>()
+  /** By callbackId: the device the command went to, and who takes its reply. */
+  const replyWaiters = new Map<string, { clientId: string; settle: (reply: ConsoleReply) => void }>()
   const reports: ConsoleReport[] = []
   const reportListeners = new Set<() => void>()
 
@@ -97,7 +98,10 @@ export async function createCloudConsole(options: CloudConsoleOptions): Promise<
       return
     }
     const callbackId = textOf(body.callbackId)
-    replyWaiters.get(callbackId)?.({ callbackId, cmdCode: textOf(body.cmdCode), value: textOf(body.value), suffix: parsed.suffix })
+    const waiter = replyWaiters.get(callbackId)
+    // Only the device the command went to may answer it.
+    if (waiter?.clientId !== parsed.clientId) return
+    waiter.settle({ callbackId, cmdCode: textOf(body.cmdCode), value: textOf(body.value), suffix: parsed.suffix })
   })
   await client.subscribeAsync(['plat/cmd/reply', 'plat/passthrough/reply', 'device/passthrough'].map((suffix) => `/bms_wifi/+/${suffix}`))
 
@@ -113,10 +117,13 @@ export async function createCloudConsole(options: CloudConsoleOptions): Promise<
       finish = resolve
     })
     ids.forEach((id, index) => {
-      replyWaiters.set(id, (reply) => {
-        replyWaiters.delete(id)
-        replies[index] = reply
-        if ((open -= 1) === 0) finish()
+      replyWaiters.set(id, {
+        clientId,
+        settle(reply) {
+          replyWaiters.delete(id)
+          replies[index] = reply
+          if ((open -= 1) === 0) finish()
+        },
       })
     })
     const timer = setTimeout(finish, sendOptions.timeoutMs ?? 5000)

@@ -108,6 +108,23 @@ describe('stand-in broker', () => {
     expect(result.replies).toEqual([expect.objectContaining({ cmdCode: 'bms_03', value: 'DDA50300FFFD77', suffix: 'plat/passthrough/reply' })])
   })
 
+  it('takes a reply only from the device the command went to', async () => {
+    const own = account('A4:C1:38:10:00:02')
+    const other = account('A4:C1:38:10:00:03')
+    const device = await connectDevice(own)
+    const intruder = await connectDevice(other)
+    await device.subscribeAsync(`/bms_wifi/${own.clientId}/plat/passthrough`)
+    device.on('message', (_topic, payload) => {
+      const { callbackId } = JSON.parse(payload.toString()) as { callbackId: string }
+      // Another device answers first under the same callbackId, on its own topic.
+      void intruder
+        .publishAsync(`/bms_wifi/${other.clientId}/plat/passthrough/reply`, JSON.stringify({ value: 'FORGED', cmdCode: 'bms_03', callbackId }), { qos: 1 })
+        .then(() => device.publishAsync(`/bms_wifi/${own.clientId}/plat/passthrough/reply`, JSON.stringify({ value: 'DD0300', cmdCode: 'bms_03', callbackId }), { qos: 1 }))
+    })
+    const result = await cloudConsole.sendBatch(own.clientId, [{ cmdCode: 'bms_03', value: 'DDA50300FFFD77' }])
+    expect(result.replies.map((reply) => reply?.value)).toEqual(['DD0300'])
+  })
+
   it('refuses the platform account with a wrong password', async () => {
     await expect(createCloudConsole({ url: cloud.mqttUrl, password: 'not-the-password' })).rejects.toThrow(/Bad username or password/i)
   })
