@@ -1,6 +1,7 @@
 // Frame families a board can receive, with the length rules that tell when a written frame is complete.
 // Other board kinds add their own family with registerFrameFamily (the hosts do so for host frames).
 import { chk16, crc16modbus, sum8 } from './codec/checks'
+import { CLASSIC_WRITE, classicReply, moduleFrame } from './codec/frames'
 
 export interface FrameFamily {
   name: string
@@ -14,8 +15,11 @@ export interface FrameFamily {
   code(frame: Uint8Array): number | undefined
   /** A reply of this family with its check damaged. */
   corruptReply(reply: Uint8Array): Uint8Array
-  /** A reply of this family carrying a refusing status (check made good again); null when the family has none. */
-  refuseReply(reply: Uint8Array, status: number): Uint8Array | null
+  /**
+   * A reply of this family carrying a refusing status (check made good again); null when the family has none.
+   * code is the register or command of the request the reply answers.
+   */
+  refuseReply(reply: Uint8Array, status: number, code?: number): Uint8Array | null
 }
 
 function flipLowBit(frame: Uint8Array, at: number): Uint8Array {
@@ -41,7 +45,9 @@ export const classicFamily: FrameFamily = {
   },
   code: (f) => f[2],
   corruptReply: (r) => flipLowBit(r, r.length - 2),
-  refuseReply: (r, status) => {
+  refuseReply: (r, status, code) => {
+    // a write the board answers by echoing it (the heating test) is refused in the plain reply form
+    if (code !== undefined && r[1] !== code && r[1] === CLASSIC_WRITE && r[2] === code) return classicReply(code, status)
     const n = r.length
     const copy = Uint8Array.from(r)
     copy[2] = status & 0xff
@@ -61,7 +67,8 @@ export const moduleFamily: FrameFamily = {
   code: (f) => f[2],
   corruptReply: (r) => flipLowBit(r, r.length - 1),
   refuseReply: (r, status) => {
-    if (r[3] === 0) return null
+    // an answer without data (a pairing taken) is refused by carrying the status as its one data byte
+    if (r[3] === 0) return moduleFrame(r[2], [status])
     const copy = Uint8Array.from(r)
     copy[copy.length - 2] = status & 0xff
     copy[copy.length - 1] = sum8(copy.subarray(2, copy.length - 1))

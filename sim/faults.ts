@@ -80,7 +80,7 @@ export class BoardFaults {
           if (family) planned = planned.map((p) => ({ ...p, bytes: family.corruptReply(p.bytes) }))
           break
         case 'refuse':
-          if (family) planned = planned.map((p) => ({ ...p, bytes: family.refuseReply(p.bytes, rule.status) ?? p.bytes }))
+          if (family) planned = planned.map((p) => ({ ...p, bytes: family.refuseReply(p.bytes, rule.status, code) ?? p.bytes }))
           break
         case 'duplicate':
           planned = planned.flatMap((p) => [p, { ...p }])

@@ -85,6 +85,12 @@ describe('standard BMS, classic registers', () => {
     expect(await ask('DD 5A E4 02 51 93 FE 36 77')).toBe('DD E4 83 00 FF 7D 77')
   })
 
+  it('refuses the echoed heating test in the plain reply form under a refuse fault', async () => {
+    await boardOf(frozen('new'))
+    sim.central.setFaults(MAC, [{ kind: 'refuse', status: 0x81 }])
+    expect(await ask('DD 5A E4 02 51 92 FE 37 77')).toBe('DD E4 81 00 FF 7F 77')
+  })
+
   it('switches the charge MOS and shows it in the state byte', async () => {
     await boardOf(frozen('new'))
     expect(await ask('DD 5A FB 02 01 01 FF 01 77')).toBe('DD FB 00 00 00 00 77')
