@@ -66,6 +66,16 @@ describe('communication module', () => {
     expect(await ask(moduleFrame(0x24, [...level3, 0x08]))).toBe('FF AA 24 01 01 26')
   })
 
+  it("lets the cloud's level-3 step clear the level-1 password before its push", async () => {
+    const board = await moduleOf({ appKeyScheme: 'new', appKeyEnabled: true, password: '123456' })
+    await ask('FF AA 21 07 F7 93 7A 29 5B 62 07 19')
+    expect(await ask('FF AA 23 01 01 25')).toBe('FF AA 23 01 01 25') // not without level 3
+    const level3 = bytesOf(deriveLevel3Password(DEV_LEVEL3_SECRET, MAC, 0x07))
+    expect(await ask(moduleFrame(0x24, [...level3, 0x07]))).toBe('FF AA 24 01 00 25')
+    expect(await ask('FF AA 23 01 01 25')).toBe('FF AA 23 01 00 24')
+    expect(board.module.password).toBeNull()
+  })
+
   it('sets a password only for a verified session and clears it only at level 2', async () => {
     const board = await moduleOf({ appKeyScheme: 'old', password: null })
     expect(await ask(moduleFrame(0x16, Array.from('135790', (c) => c.charCodeAt(0))))).toBe('FF AA 16 01 01 18') // no key yet
@@ -133,6 +143,7 @@ describe('communication module', () => {
     await moduleOf({})
     expect(await ask('FF AA 50 03 00 01 AA FE')).toBe('FF AA 50 01 02 53') // nothing announced yet
     expect(atText(await ask(at('AT^OTAINFO=1,V1.0.4,3,local')))).toBe('AT^OTAINFO=1,V1.0.4,3,local\r\nOK\r\n')
+    expect(await ask('FF AA 50 05 00 00 AA BB CC 86')).toBe('FF AA 50 01 01 52') // packets count from 1: 0 is sent again
     expect(await ask('FF AA 50 04 00 02 AA BB BB')).toBe('FF AA 50 01 01 52') // packet 2 before 1: again
     expect(await ask('FF AA 50 05 00 01 AA BB CC 87')).toBe('FF AA 50 01 00 51')
     expect(await ask('FF AA 51 01 00 52')).toBe('FF AA 51 01 00 52')
@@ -150,5 +161,12 @@ describe('communication module', () => {
     expect(await ask('FF AA 25 00 25', LCD)).toBe('FF AA 25 07 A4 C1 38 10 00 01 00 DA')
     await vi.advanceTimersByTimeAsync(1000)
     expect(await ask('FF AA 25 00 25', LCD)).toBe('FF AA 25 07 A4 C1 38 10 00 01 01 DB')
+  })
+
+  it('refuses a pairing, answered without data, with the status as its one data byte under a refuse fault', async () => {
+    await moduleOf({})
+    await settle(sim.link(LCD), 10)
+    sim.central.setFaults(LCD, [{ kind: 'refuse', status: 0x01 }])
+    expect(await ask('FF AA 26 06 A4 C1 38 10 00 01 DA', LCD)).toBe('FF AA 26 01 01 28')
   })
 })

@@ -238,9 +238,10 @@ export class CommModule {
     return KeyResult.accepted
   }
 
+  /** 01 clears the level-1 password (management password, or the cloud's level-3 step before its push); 02 the app-key flag. */
   private clear(data: Uint8Array): number {
     if (data.length !== 1) return KeyResult.refused
-    if (data[0] === 0x01 && this.session.level >= 2) {
+    if (data[0] === 0x01 && (this.session.level >= 2 || this.session.level3)) {
       this.password = null
       return KeyResult.accepted
     }

@@ -67,7 +67,8 @@ export class FirmwareUpdate {
     if (!this.announced) return ack(FirmwareStatus.notAnnounced)
     if (data.length < 3 || data.length - 2 > PACKET_MAX) return ack(FirmwareStatus.commandError)
     const number = (data[0] << 8) | data[1]
-    if (number === this.nextPacket - 1) return ack(FirmwareStatus.ok)
+    // a resent packet that was already taken is acknowledged again; packets count from 1, so 0 never was
+    if (number > 0 && number === this.nextPacket - 1) return ack(FirmwareStatus.ok)
     if (number !== this.nextPacket) return ack(FirmwareStatus.again)
     for (let i = 2; i < data.length; i++) this.image.push(data[i])
     this.nextPacket++
