@@ -97,6 +97,22 @@ describe('launch', () => {
     expect(platform.storage.get('historyDevices')).toBeUndefined()
   })
 
+  it('an empty historyDevices text counts as nothing stored', async () => {
+    platform.storage.set('historyDevices', '')
+    await launched()
+    expect(platform.storage.get('historyDevices')).toBe('')
+  })
+
+  it('an unload while the adapter is still opening leaves no listener behind', async () => {
+    let finishOpen = () => {}
+    ble.openAdapter = () => new Promise<void>((resolve) => (finishOpen = resolve))
+    await launched()
+    app.unloadApp()
+    finishOpen()
+    await tick()
+    expect(ble.listenerCounts()).toEqual({ adapter: 0, connection: 0, notification: 0, deviceFound: 0 })
+  })
+
   it('a failed open raises the error modal and registers only the adapter-state listener', async () => {
     ble.failures.openAdapter = [10001]
     await launched()

@@ -181,12 +181,15 @@ function registerLinkListeners(): void {
 
 /** Opens the adapter at launch and registers the app-wide listeners; an error raises its modal. */
 export async function openAppBluetoothAdapter(): Promise<boolean> {
+  const run = launchRun
   try {
     await ble.openAdapter()
   } catch (error) {
     getErrModal(errorCodeOf(error))
     return false
   }
+  // An unload while the open was under way has already removed the listeners; none come back.
+  if (run !== launchRun) return false
   ble.getAdapterState().then(
     (state) => {
       App.available = state.available
@@ -200,13 +203,16 @@ export async function openAppBluetoothAdapter(): Promise<boolean> {
 // ---- the app hooks ----
 
 let launched = false
+/** Counts unloads, so that an adapter open that outlives its run registers nothing. */
+let launchRun = 0
 let stopAdapterState: Unsubscribe | null = null
 let unwrapSocketOpener: (() => void) | null = null
 let launchTimer: ReturnType<typeof setTimeout> | null = null
 const foregroundTasks = new Set<() => void>()
 
 function resetHistoryFlags(): void {
-  if (storage.get(HISTORY_DEVICES_KEY) === undefined) return
+  const stored = storage.get(HISTORY_DEVICES_KEY)
+  if (stored === undefined || stored === null || stored === '') return
   const list = getHistoryDevices().map((item) => ({ ...item, isConnect: false }))
   storage.set(HISTORY_DEVICES_KEY, JSON.stringify(list))
 }
@@ -268,6 +274,7 @@ export function unloadApp(): void {
   unwrapSocketOpener?.()
   unwrapSocketOpener = null
   launched = false
+  launchRun += 1
   ble.closeAdapter().then(
     () => log.log('adapter closed'),
     (error: unknown) => log.warn('adapter close failed', errorCodeOf(error)),
