@@ -414,7 +414,8 @@ export class SimCentral {
   async requestMtu(macAddr: string, mtu: number): Promise<number> {
     const link = this.requireLink(macAddr)
     await this.wait(this.timing.radioMs * 2)
-    if (this.platformName() === 'android') link.mtu = Math.max(DEFAULT_MTU, Math.min(Math.floor(mtu), link.board.maxMtu, PHONE_MAX_MTU))
+    // the MTU in force never shrinks on a link (replies already cut for it are still on their way)
+    if (this.platformName() === 'android' && Number.isFinite(mtu)) link.mtu = Math.max(link.mtu, Math.min(Math.floor(mtu), link.board.maxMtu, PHONE_MAX_MTU))
     return link.mtu
   }
 
