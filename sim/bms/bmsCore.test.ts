@@ -85,6 +85,13 @@ describe('standard BMS, classic registers', () => {
     expect(await ask('DD 5A E4 02 51 93 FE 36 77')).toBe('DD E4 83 00 FF 7D 77')
   })
 
+  it.each(['new', 'old'] as const)('turns capacity correction off through register 0x14 inside factory mode (%s generation)', async (generation) => {
+    await boardOf(frozen(generation))
+    expect(await ask('DD 5A 14 02 00 00 FF EA 77')).toBe('DD 14 81 00 FF 7F 77')
+    expect(await ask(ENTRY)).toBe(ENTRY_ACK)
+    expect(await ask('DD 5A 14 02 00 00 FF EA 77')).toBe('DD 14 00 00 00 00 77')
+  })
+
   it('refuses the echoed heating test in the plain reply form under a refuse fault', async () => {
     await boardOf(frozen('new'))
     sim.central.setFaults(MAC, [{ kind: 'refuse', status: 0x81 }])

@@ -31,6 +31,8 @@ export const PARAMS: readonly ParamDef[] = [
   { key: 'fullCapacity', initial: 10000, fa: { register: 0x70 } },
   { key: 'socAccelerationRatio', initial: 100, fa: { register: 0xb5 } },
   { key: 'selfConsumption', initial: 25, fa: { register: 0x04 } },
+  // capacity correction on (1) or off (0): classic register 0x14 in both generations, which the parameter menu clears
+  { key: 'capacityCorrection', initial: 1, old: { register: 0x14 } },
   // average cell voltages, mV
   { key: 'averageFullVoltage', initial: 3500, fa: { register: 0x02 }, old: { register: 0x12 } },
   { key: 'averageEmptyVoltage', initial: 2800, fa: { register: 0x03 }, old: { register: 0x13 } },
