@@ -120,6 +120,21 @@ export async function setMTUAsync(deviceId: string, mtu = DEFAULT_MTU, delay = D
   return true
 }
 
+/**
+ * iOS may never confirm a write that the board took: after `graceMs` without a failure the write counts as done.
+ */
+export async function withWriteGrace(written: Promise<boolean>, graceMs: number): Promise<boolean> {
+  let graceTimer: ReturnType<typeof setTimeout> | undefined
+  const grace = new Promise<true>((resolve) => {
+    graceTimer = setTimeout(() => resolve(true), graceMs)
+  })
+  try {
+    return await Promise.race([written, grace])
+  } finally {
+    clearTimeout(graceTimer)
+  }
+}
+
 /** Writes one piece: without response on Android, with response elsewhere; iOS counts it written after 50 ms. */
 export async function _writeAsync(deviceId: string, piece: ByteBuffer | null | undefined): Promise<boolean> {
   if (!deviceId || !piece) return false
@@ -133,16 +148,7 @@ export async function _writeAsync(deviceId: string, piece: ByteBuffer | null | u
         return false
       },
     )
-  if (!ios) return written
-  let graceTimer: ReturnType<typeof setTimeout> | undefined
-  const grace = new Promise<true>((resolve) => {
-    graceTimer = setTimeout(() => resolve(true), IOS_WRITE_GRACE_MS)
-  })
-  try {
-    return await Promise.race([written, grace])
-  } finally {
-    clearTimeout(graceTimer)
-  }
+  return ios ? withWriteGrace(written, IOS_WRITE_GRACE_MS) : written
 }
 
 /** Writes a frame in 20-byte pieces, 150 ms before each; false at the first failed piece. */

@@ -2,7 +2,7 @@
 // one-frame writer the energy-storage screens use.
 import { settings } from '@/config'
 import { ble, system } from '@/platform'
-import { connectAsync, notifyCharacteristicId, serviceId, writeCharacteristicId } from '@/common/BleApiManager/engine'
+import { connectAsync, notifyCharacteristicId, serviceId, withWriteGrace, writeCharacteristicId } from '@/common/BleApiManager/engine'
 import type { ByteBuffer, ByteList } from '@/common/BleApiManager/types'
 import { buildHostWriteFrame, byteValues, hostCrc } from './hostFrame'
 import {
@@ -115,16 +115,7 @@ export async function writeHostCommand(deviceId: string, frame: ByteList, delay:
       () => true,
       () => false,
     )
-  if (!ios) return written
-  let fallback: ReturnType<typeof setTimeout> | undefined
-  const silent = new Promise<boolean>((resolve) => {
-    fallback = setTimeout(() => resolve(true), IOS_WRITE_FALLBACK_MS)
-  })
-  try {
-    return await Promise.race([written, silent])
-  } finally {
-    clearTimeout(fallback)
-  }
+  return ios ? withWriteGrace(written, IOS_WRITE_FALLBACK_MS) : written
 }
 
 /** Connects with a 3000 ms time-out; "already connected" (-1) counts as success. Other failures reject. */

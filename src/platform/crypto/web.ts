@@ -14,26 +14,21 @@ function toPem(key: string, kind: PemKind): string {
   return `-----BEGIN ${kind}-----\n${body}-----END ${kind}-----`
 }
 
-const publicKeys = new Map<string, forge.pki.rsa.PublicKey>()
-const privateKeys = new Map<string, forge.pki.rsa.PrivateKey>()
+// Parsed keys by their text, so a key is parsed once per run.
+const parsedKeys = new Map<string, forge.pki.rsa.PublicKey | forge.pki.rsa.PrivateKey>()
 
-function publicKeyOf(key: string): forge.pki.rsa.PublicKey {
-  let parsed = publicKeys.get(key)
+function cachedKey<K extends forge.pki.rsa.PublicKey | forge.pki.rsa.PrivateKey>(kind: 'PUBLIC KEY' | 'PRIVATE KEY', key: string, parse: (pem: string) => K): K {
+  const cacheKey = `${kind}\n${key}`
+  let parsed = parsedKeys.get(cacheKey) as K | undefined
   if (!parsed) {
-    parsed = forge.pki.publicKeyFromPem(toPem(key, 'PUBLIC KEY')) as forge.pki.rsa.PublicKey
-    publicKeys.set(key, parsed)
+    parsed = parse(toPem(key, kind))
+    parsedKeys.set(cacheKey, parsed)
   }
   return parsed
 }
 
-function privateKeyOf(key: string): forge.pki.rsa.PrivateKey {
-  let parsed = privateKeys.get(key)
-  if (!parsed) {
-    parsed = forge.pki.privateKeyFromPem(toPem(key, 'PRIVATE KEY')) as forge.pki.rsa.PrivateKey
-    privateKeys.set(key, parsed)
-  }
-  return parsed
-}
+const publicKeyOf = (key: string) => cachedKey('PUBLIC KEY', key, (pem) => forge.pki.publicKeyFromPem(pem) as forge.pki.rsa.PublicKey)
+const privateKeyOf = (key: string) => cachedKey('PRIVATE KEY', key, (pem) => forge.pki.privateKeyFromPem(pem) as forge.pki.rsa.PrivateKey)
 
 /** A uniform integer in [0, maxExclusive) from the platform's secure random source. */
 function secureRandomInt(maxExclusive: number): number {

@@ -135,7 +135,8 @@ export const BASE_ROWS: readonly HVESRowDef[] = [
   num('inverter CAN protocol', 'can', 1, 0, 0, 1),
 ]
 
-const whole = (caption: string, key: string): Def => num(caption, key, 1, 0, 0)
+/** A whole number shown as it is read. */
+export const whole = (caption: string, key: string): Def => num(caption, key, 1, 0, 0)
 const switchBit = (index: number) => ({ res }: { res: Record<string, HVESValue> }) => {
   const flags = res.switcher
   return Array.isArray(flags) && typeof flags[index] === 'boolean' ? (flags[index] as boolean) : null

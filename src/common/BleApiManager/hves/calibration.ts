@@ -1,8 +1,6 @@
 // Capacity and calibration block (0x2000) and module configuration block (0x2200).
 import type { HVESRowDef } from './rows'
-import { bools, num } from './blocks'
-
-const whole = (caption: string, key: string) => num(caption, key, 1, 0, 0)
+import { bools, num, whole } from './blocks'
 
 export const CALIBRATION_ROWS: readonly HVESRowDef[] = [
   num('nominal capacity (Ah)', 'n_C', 0.01, 0, 2),
